@@ -1,0 +1,193 @@
+// The React hooks of the query helpers, on the in-memory cloud: one subscription
+// or request per distinct query, the last value kept while a new one loads.
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCloud } from './cloud/cloud';
+import { createMemoryCloud, type MemoryCloud } from './cloud/memory/memory_cloud';
+import { doc, query, type Query } from './cloud/port';
+import {
+  queryBillRecordCount,
+  queryKey,
+  queryStatesRecord,
+  useLiveQuery,
+  useOneShot,
+} from './backend';
+import { StatesRecord } from './schema/states_record';
+
+let cloud: MemoryCloud;
+
+beforeEach(() => {
+  cloud = createMemoryCloud();
+  setCloud(cloud);
+  cloud.seed('states/s1', { country: 'India', name: 'Goa' });
+  cloud.seed('states/s2', { country: 'India', name: 'Assam' });
+  cloud.seed('states/s3', { country: 'Nepal', name: 'Bagmati' });
+});
+afterEach(() => {
+  cleanup();
+  setCloud(null);
+  vi.restoreAllMocks();
+});
+
+function States({ country }: { country: string | null }) {
+  // a new builder closure on every render, as a page writes it
+  const states = useLiveQuery(
+    country === null
+      ? null
+      : queryStatesRecord({
+          queryBuilder: (q) => q.where('country', '==', country).orderBy('name'),
+        }),
+  );
+  return (
+    <p data-testid="states">
+      {states === undefined ? 'loading' : states.map((s) => s.name).join(',')}
+    </p>
+  );
+}
+
+describe('queryKey', () => {
+  it('is equal for equal queries and differs by any constraint', () => {
+    const base = query(StatesRecord.collection);
+    const q = (country: string, n = 1) =>
+      queryStatesRecord({ queryBuilder: (x: Query) => x.where('country', '==', country).limit(n) })
+        .key;
+    expect(q('India')).toBe(q('India'));
+    expect(q('India')).not.toBe(q('Nepal'));
+    expect(q('India', 1)).not.toBe(q('India', 2));
+    const ref = (p: string) => queryKey(base.where('countryID', '==', doc(p)));
+    expect(ref('country/in')).toBe(ref('country/in'));
+    expect(ref('country/in')).not.toBe(ref('country/np'));
+    expect(queryKey(base.where('n', '==', 1))).not.toBe(queryKey(base.where('n', '==', '1')));
+    expect(queryKey(base.orderBy('name'))).not.toBe(queryKey(base.orderBy('name', 'desc')));
+  });
+});
+
+describe('useLiveQuery', () => {
+  it('subscribes once per distinct query, not on every render', async () => {
+    const listen = vi.spyOn(cloud.documents, 'onQuerySnapshot');
+    const { rerender } = render(<States country="India" />);
+    await vi.waitFor(() => expect(screen.getByTestId('states')).toHaveTextContent('Assam,Goa'));
+    for (let i = 0; i < 5; i++) rerender(<States country="India" />);
+    expect(listen).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the last list while a new query loads, then shows the new one', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { rerender } = render(<States country="India" />);
+    await vi.waitFor(() => expect(screen.getByTestId('states')).toHaveTextContent('Assam,Goa'));
+    const real = cloud.documents.onQuerySnapshot.bind(cloud.documents);
+    vi.spyOn(cloud.documents, 'onQuerySnapshot').mockImplementation((q, next, error) => {
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      void gate.then(() => {
+        if (!stopped) stop = real(q, next, error);
+      });
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    });
+    rerender(<States country="Nepal" />);
+    expect(screen.getByTestId('states')).toHaveTextContent('Assam,Goa');
+    await act(async () => release());
+    await vi.waitFor(() => expect(screen.getByTestId('states')).toHaveTextContent('Bagmati'));
+  });
+
+  it('follows writes and stops listening on unmount and when the query changes', async () => {
+    const stops: number[] = [];
+    const real = cloud.documents.onQuerySnapshot.bind(cloud.documents);
+    let n = 0;
+    vi.spyOn(cloud.documents, 'onQuerySnapshot').mockImplementation((q, next, error) => {
+      const id = n++;
+      const stop = real(q, next, error);
+      return () => {
+        stops.push(id);
+        stop();
+      };
+    });
+    const { rerender, unmount } = render(<States country="India" />);
+    await vi.waitFor(() => expect(screen.getByTestId('states')).toHaveTextContent('Assam,Goa'));
+    await act(async () => cloud.seed('states/s4', { country: 'India', name: 'Bihar' }));
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('states')).toHaveTextContent('Assam,Bihar,Goa'),
+    );
+    rerender(<States country="Nepal" />);
+    await vi.waitFor(() => expect(screen.getByTestId('states')).toHaveTextContent('Bagmati'));
+    expect(stops).toEqual([0]);
+    unmount();
+    expect(stops).toEqual([0, 1]);
+  });
+
+  it('listens to nothing for a null query', () => {
+    const listen = vi.spyOn(cloud.documents, 'onQuerySnapshot');
+    render(<States country={null} />);
+    expect(screen.getByTestId('states')).toHaveTextContent('loading');
+    expect(listen).not.toHaveBeenCalled();
+  });
+});
+
+describe('useOneShot', () => {
+  const r1 = doc('resturant/r1');
+  const r2 = doc('resturant/r2');
+  let refresh!: () => void;
+
+  function BillCount({ parent, version }: { parent: typeof r1; version: number }) {
+    const [, setTick] = useState(0);
+    const count = useOneShot(queryBillRecordCount({ parent }), version);
+    refresh = count.refresh;
+    return (
+      <>
+        <p data-testid="count">{count.value === undefined ? 'loading' : String(count.value)}</p>
+        <button onClick={() => setTick((t) => t + 1)}>rerender</button>
+      </>
+    );
+  }
+
+  beforeEach(() => {
+    cloud.seed('resturant/r1/bill/a', { billAmount: 1 });
+    cloud.seed('resturant/r1/bill/b', { billAmount: 2 });
+    cloud.seed('resturant/r2/bill/a', { billAmount: 3 });
+  });
+
+  it('requests once per key and again only on a refresh or a new refresh key', async () => {
+    const count = vi.spyOn(cloud.documents, 'count');
+    const { rerender } = render(<BillCount parent={r1} version={0} />);
+    await vi.waitFor(() => expect(screen.getByTestId('count')).toHaveTextContent('2'));
+    await act(async () => screen.getByText('rerender').click());
+    rerender(<BillCount parent={r1} version={0} />);
+    expect(count).toHaveBeenCalledTimes(1);
+
+    await act(async () => cloud.seed('resturant/r1/bill/c', { billAmount: 4 }));
+    expect(screen.getByTestId('count')).toHaveTextContent('2');
+    await act(async () => refresh());
+    await vi.waitFor(() => expect(screen.getByTestId('count')).toHaveTextContent('3'));
+    expect(count).toHaveBeenCalledTimes(2);
+
+    rerender(<BillCount parent={r1} version={1} />);
+    await vi.waitFor(() => expect(count).toHaveBeenCalledTimes(3));
+
+    rerender(<BillCount parent={r2} version={1} />);
+    await vi.waitFor(() => expect(screen.getByTestId('count')).toHaveTextContent('1'));
+    expect(count).toHaveBeenCalledTimes(4);
+  });
+
+  it('keeps the last count while a new request is on its way, and ignores a stale answer', async () => {
+    const answers: ((n: number) => void)[] = [];
+    vi.spyOn(cloud.documents, 'count').mockImplementation(
+      () => new Promise<number>((resolve) => answers.push(resolve)),
+    );
+    const { rerender } = render(<BillCount parent={r1} version={0} />);
+    expect(screen.getByTestId('count')).toHaveTextContent('loading');
+    await act(async () => answers[0](2));
+    expect(screen.getByTestId('count')).toHaveTextContent('2');
+    rerender(<BillCount parent={r2} version={0} />);
+    rerender(<BillCount parent={r1} version={5} />);
+    expect(answers).toHaveLength(3);
+    expect(screen.getByTestId('count')).toHaveTextContent('2');
+    await act(async () => answers[2](7));
+    await act(async () => answers[1](99)); // the answer for r2 came too late
+    expect(screen.getByTestId('count')).toHaveTextContent('7');
+  });
+});

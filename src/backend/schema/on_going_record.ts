@@ -1,0 +1,9 @@
+// Accepted vouchers (collection `onGoing`); the app only counts the documents
+// whose "tavro" is a restaurant's reference, and reads none of their fields.
+import { collection, type CollectionReference } from '../cloud/port';
+
+export class OnGoingRecord {
+  static get collection(): CollectionReference {
+    return collection('onGoing');
+  }
+}
