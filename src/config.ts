@@ -35,5 +35,5 @@ export const config = {
   /** Support address of the delete-account notice. */
   supportEmail: setting('VITE_SUPPORT_EMAIL', 'support@example.com'),
   /** Links starting with this prefix open the chat app instead of the web view. */
-  chatLinkPrefix: setting('VITE_CHAT_LINK_PREFIX', 'https://wa.me/'),
+  chatLinkPrefix: setting('VITE_CHAT_LINK_PREFIX', 'https://chat.example.com/send?phone'),
 } as const;
