@@ -4,13 +4,20 @@ import { config } from '../../config';
 
 export async function createConfiguredCloud(): Promise<Cloud> {
   switch (config.cloud) {
-    case 'firebase':
-      throw new Error('The Firebase adapter is not part of this build yet');
+    case 'firebase': {
+      const { createFirebaseCloud, parseFirebaseConfig } =
+        await import('./firebase/firebase_cloud');
+      return createFirebaseCloud({
+        firebaseConfig: parseFirebaseConfig(config.firebaseConfig),
+        nearbyRestaurantsUrl: config.nearbyRestaurantsUrl,
+      });
+    }
     case 'local':
     default: {
-      // Until the local cloud client lands the app runs on the in-memory backend.
-      const { createMemoryCloud } = await import('./memory/memory_cloud');
-      return createMemoryCloud();
+      const { createLocalCloud } = await import('./local/local_cloud');
+      return createLocalCloud(config.localCloudUrl || window.location.origin, {
+        nearbyRestaurantsUrl: config.nearbyRestaurantsUrl,
+      });
     }
   }
 }

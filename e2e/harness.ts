@@ -1,0 +1,189 @@
+// The e2e harness. The global setup starts one local cloud the way `npm start`
+// does (scripts/start.mjs), on a free port with a fresh data folder, optionally
+// importing a fixture; tests reach it through `test` (its `baseURL` is the local
+// cloud) and read its console output, e.g. the printed SMS codes:
+//
+//   import { test, expect, localCloud } from './harness';
+//   test('...', async ({ page }) => {
+//     await page.goto('/');
+//     const code = await localCloud().waitForSmsCode('+919876543210');
+//   });
+import { test as base, expect } from '@playwright/test';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const STATE_ENV = 'E2E_LOCAL_CLOUD_STATE';
+
+interface State {
+  baseUrl: string;
+  dataDir: string;
+  logFile: string;
+}
+
+export interface StartOptions {
+  /** A fixture file (typed JSON) or object to import before the app is opened. */
+  fixture?: string | object;
+  /** Extra environment for the service. */
+  env?: Record<string, string>;
+}
+
+export interface StartedCloud extends LocalCloudHandle {
+  stop(): Promise<void>;
+}
+
+export interface LocalCloudHandle {
+  readonly baseUrl: string;
+  readonly dataDir: string;
+  /** Everything the service has printed so far. */
+  output(): string;
+  /** The latest SMS code printed for the number, waiting for it up to `timeoutMs`. */
+  waitForSmsCode(
+    phoneNumber: string,
+    options?: { timeoutMs?: number; after?: number },
+  ): Promise<string>;
+  /** Length of the output now: pass as `after` to wait for a code printed later. */
+  mark(): number;
+  /** Imports a fixture through the running service (its listeners see the documents). */
+  importFixture(fixture: string | object): void;
+}
+
+function handle(state: State): LocalCloudHandle {
+  const output = () => {
+    try {
+      return readFileSync(state.logFile, 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  return {
+    baseUrl: state.baseUrl,
+    dataDir: state.dataDir,
+    output,
+    mark: () => output().length,
+    async waitForSmsCode(phoneNumber, options = {}) {
+      const deadline = Date.now() + (options.timeoutMs ?? 10_000);
+      const escaped = phoneNumber.replace(/[+]/g, '\\+');
+      const re = new RegExp(`SMS code for ${escaped}: (\\d{6})`, 'g');
+      for (;;) {
+        const text = output().slice(options.after ?? 0);
+        const all = [...text.matchAll(re)];
+        if (all.length > 0) return all[all.length - 1][1];
+        if (Date.now() > deadline)
+          throw new Error(`No SMS code for ${phoneNumber} in the local cloud's output`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    },
+    importFixture(fixture) {
+      runImport(state.dataDir, fixture);
+    },
+  };
+}
+
+function runImport(dataDir: string, fixture: string | object): void {
+  let file = typeof fixture === 'string' ? fixture : '';
+  if (typeof fixture !== 'string') {
+    file = join(dataDir, `fixture-${Date.now()}.json`);
+    writeFileSync(file, JSON.stringify(fixture));
+  }
+  const r = spawnSync(
+    join(root, 'node_modules', '.bin', 'tsx'),
+    [join(root, 'server', 'cli.ts'), 'import', file],
+    {
+      cwd: root,
+      env: { ...process.env, LOCAL_CLOUD_DATA: dataDir },
+      encoding: 'utf8',
+    },
+  );
+  if (r.status !== 0) throw new Error(`Fixture import failed: ${r.stderr || r.stdout}`);
+}
+
+/** Starts a local cloud like `npm start` does, on a free port with a fresh data folder. */
+export async function startLocalCloud(options: StartOptions = {}): Promise<StartedCloud> {
+  const dir = mkdtempSync(join(tmpdir(), 'zavo-e2e-'));
+  const dataDir = join(dir, 'data');
+  const logFile = join(dir, 'local-cloud.log');
+  writeFileSync(logFile, '');
+  const child: ChildProcess = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      ...options.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOCAL_CLOUD_DATA: dataDir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const baseUrl = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(
+      () => reject(new Error(`The local cloud did not start:\n${seen}`)),
+      180_000,
+    );
+    const onData = (chunk: Buffer) => {
+      const text = chunk.toString();
+      appendFileSync(logFile, text);
+      seen += text;
+      const m = /running at (http:\/\/[^\s/]+)/.exec(seen);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => appendFileSync(logFile, chunk.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The local cloud exited with ${code}:\n${seen}`));
+    });
+  });
+  const state: State = { baseUrl, dataDir, logFile };
+  if (options.fixture !== undefined) runImport(dataDir, options.fixture);
+  return {
+    ...handle(state),
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Publishes a started cloud to the test workers (used by the global setup). */
+export function publishLocalCloud(cloud: StartedCloud): void {
+  const file = join(dirname(cloud.dataDir), 'state.json');
+  const state: State = {
+    baseUrl: cloud.baseUrl,
+    dataDir: cloud.dataDir,
+    logFile: join(dirname(cloud.dataDir), 'local-cloud.log'),
+  };
+  writeFileSync(file, JSON.stringify(state));
+  process.env[STATE_ENV] = file;
+  process.env.E2E_BASE_URL = cloud.baseUrl;
+}
+
+/** The local cloud of this run (started by the global setup). */
+export function localCloud(): LocalCloudHandle {
+  const file = process.env[STATE_ENV];
+  if (!file)
+    throw new Error('The local cloud was not started: run the tests through playwright.config.ts');
+  return handle(JSON.parse(readFileSync(file, 'utf8')) as State);
+}
+
+/** Playwright's test with `baseURL` set to the local cloud of this run. */
+export const test = base.extend({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test needs from this pattern
+  baseURL: async ({}, provide) => {
+    await provide(localCloud().baseUrl);
+  },
+});
+
+export { expect };

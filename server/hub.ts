@@ -1,0 +1,211 @@
+// Live snapshots over one WebSocket per client. A client authenticates with its ID
+// token and opens document and query listeners by id; after every commit each
+// listener whose result changed gets its new snapshot. Messages of one socket are
+// handled in order, so a listener opened after an auth message runs as that user.
+import type { WebSocket } from 'ws';
+import { encodeData } from '../src/backend/cloud/engine/values';
+import { matchesQuery } from '../src/backend/cloud/engine/query';
+import { canReadDoc, canRunQuery, type Caller } from '../src/backend/cloud/engine/rules';
+import { CloudError, type Query } from '../src/backend/cloud/port';
+import { DocStore, type DocChange } from './store';
+import { checkDocPath, decodeQuery } from './wire';
+
+const DENIED = 'Missing or insufficient permissions.';
+
+interface Listener {
+  readonly id: string;
+  readonly path?: string;
+  readonly query?: Query;
+  lastSent?: string;
+}
+
+interface Client {
+  readonly socket: WebSocket;
+  caller: Caller;
+  readonly listeners: Map<string, Listener>;
+  chain: Promise<void>;
+}
+
+export class Hub {
+  private readonly clients = new Set<Client>();
+
+  constructor(
+    private readonly store: DocStore,
+    private readonly verifyToken: (token: string) => Promise<{ uid: string }>,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  get listenerCount(): number {
+    let n = 0;
+    for (const c of this.clients) n += c.listeners.size;
+    return n;
+  }
+
+  attach(socket: WebSocket): void {
+    const client: Client = {
+      socket,
+      caller: { uid: null },
+      listeners: new Map(),
+      chain: Promise.resolve(),
+    };
+    this.clients.add(client);
+    socket.on('message', (raw, isBinary) => {
+      client.chain = client.chain
+        .then(() => this.handle(client, isBinary ? null : raw.toString()))
+        .catch((e) => this.log(`stream error: ${e instanceof Error ? e.message : String(e)}`));
+    });
+    socket.on('close', () => this.clients.delete(client));
+    socket.on('error', () => socket.terminate());
+  }
+
+  closeAll(): void {
+    for (const c of this.clients) c.socket.terminate();
+    this.clients.clear();
+  }
+
+  /** Pushes new snapshots to the listeners that the committed changes affect. */
+  notify(changes: readonly DocChange[]): void {
+    if (changes.length === 0) return;
+    for (const client of this.clients) {
+      for (const l of [...client.listeners.values()]) {
+        if (changes.some((c) => this.affects(l, c))) this.evaluate(client, l);
+      }
+    }
+  }
+
+  private affects(l: Listener, c: DocChange): boolean {
+    if (l.path !== undefined) return l.path === c.path;
+    const q = l.query!;
+    if (!DocStore.inCollection(q, c.path)) return false;
+    const was = c.before !== undefined && matchesQuery(q, { path: c.path, data: c.before });
+    const is = c.after !== undefined && matchesQuery(q, { path: c.path, data: c.after });
+    return was || is;
+  }
+
+  private send(client: Client, msg: unknown): void {
+    if (client.socket.readyState === client.socket.OPEN) client.socket.send(JSON.stringify(msg));
+  }
+
+  private fail(client: Client, id: string | undefined, e: unknown): void {
+    const err = e instanceof CloudError ? e : new CloudError('internal', 'Internal error');
+    if (!(e instanceof CloudError))
+      this.log(`stream failure: ${e instanceof Error ? e.stack : String(e)}`);
+    if (id !== undefined) client.listeners.delete(id);
+    this.send(client, { type: 'error', id, code: err.code, message: err.message });
+  }
+
+  private async handle(client: Client, text: string | null): Promise<void> {
+    let msg: Record<string, unknown>;
+    try {
+      const parsed: unknown = text === null ? null : JSON.parse(text);
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error();
+      msg = parsed as Record<string, unknown>;
+    } catch {
+      this.fail(
+        client,
+        undefined,
+        new CloudError('invalid-argument', 'A stream message must be a JSON object'),
+      );
+      return;
+    }
+    const id =
+      typeof msg.id === 'string' && msg.id.length > 0 && msg.id.length <= 64 ? msg.id : undefined;
+    switch (msg.type) {
+      case 'auth': {
+        let uid: string | null = null;
+        if (typeof msg.token === 'string' && msg.token.length > 0) {
+          try {
+            uid = (await this.verifyToken(msg.token)).uid;
+          } catch (e) {
+            this.fail(client, undefined, e);
+          }
+        }
+        if (uid !== client.caller.uid) {
+          client.caller = { uid };
+          for (const l of [...client.listeners.values()]) this.evaluate(client, l);
+        }
+        this.send(client, { type: 'authed', uid });
+        return;
+      }
+      case 'listenDoc':
+      case 'listenQuery': {
+        if (id === undefined) {
+          this.fail(
+            client,
+            undefined,
+            new CloudError('invalid-argument', 'A listener needs an id'),
+          );
+          return;
+        }
+        if (client.listeners.has(id)) {
+          this.fail(
+            client,
+            id,
+            new CloudError('invalid-argument', `Listener ${id} already exists`),
+          );
+          return;
+        }
+        if (client.listeners.size >= 500) {
+          this.fail(
+            client,
+            id,
+            new CloudError('resource-exhausted', 'Too many listeners on one connection'),
+          );
+          return;
+        }
+        try {
+          const l: Listener =
+            msg.type === 'listenDoc'
+              ? { id, path: checkDocPath(msg.path) }
+              : { id, query: decodeQuery(msg.query) };
+          client.listeners.set(id, l);
+          this.evaluate(client, l);
+        } catch (e) {
+          this.fail(client, id, e);
+        }
+        return;
+      }
+      case 'unlisten':
+        if (id !== undefined) client.listeners.delete(id);
+        return;
+      default:
+        this.fail(client, id, new CloudError('invalid-argument', 'Unknown stream message type'));
+    }
+  }
+
+  private evaluate(client: Client, l: Listener): void {
+    try {
+      const lookup = (p: string) => this.store.get(p);
+      let text: string;
+      if (l.path !== undefined) {
+        const data = this.store.get(l.path);
+        if (!canReadDoc(client.caller, l.path, data, lookup))
+          throw new CloudError('permission-denied', DENIED);
+        text = JSON.stringify({
+          type: 'doc',
+          id: l.id,
+          exists: data !== undefined,
+          data: data === undefined ? null : encodeData(data),
+        });
+      } else {
+        const q = l.query!;
+        if (!canRunQuery(client.caller, q, lookup))
+          throw new CloudError('permission-denied', DENIED);
+        const docs = this.store.query(q);
+        if (docs.some((d) => !canReadDoc(client.caller, d.path, d.data, lookup))) {
+          throw new CloudError('permission-denied', DENIED);
+        }
+        text = JSON.stringify({
+          type: 'query',
+          id: l.id,
+          docs: docs.map((d) => ({ path: d.path, data: encodeData(d.data) })),
+        });
+      }
+      if (text === l.lastSent) return;
+      l.lastSent = text;
+      if (client.socket.readyState === client.socket.OPEN) client.socket.send(text);
+    } catch (e) {
+      this.fail(client, l.id, e);
+    }
+  }
+}

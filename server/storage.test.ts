@@ -1,0 +1,84 @@
+// @vitest-environment node
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CloudError } from '../src/backend/cloud/port';
+import type { LocalCloud } from '../src/backend/cloud/local/local_cloud';
+import { MAX_UPLOAD_BYTES } from '../src/backend/cloud/engine/rules';
+import { startTestCloud, type TestCloud } from './test_support';
+
+let tc: TestCloud;
+let owner: LocalCloud;
+let uid: string;
+beforeAll(async () => {
+  tc = await startTestCloud();
+  owner = await tc.owner('+919876543210');
+  uid = owner.auth.currentUser!.uid;
+});
+afterAll(() => tc.close());
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+async function uploadCode(c: LocalCloud, path: string, bytes = PNG): Promise<string> {
+  try {
+    await c.storage.upload(path, bytes, 'image/png');
+    return 'ok';
+  } catch (e) {
+    return e instanceof CloudError ? e.code : String(e);
+  }
+}
+
+describe('file storage', () => {
+  it('stores an upload and serves it with its content type at an unguessable URL', async () => {
+    const path = `users/${uid}/uploads/1741170000000000.PNG`;
+    const url = await owner.storage.upload(path, PNG, 'image/png');
+    expect(url.startsWith(`${tc.url}/files/`)).toBe(true);
+    const token = new URL(url).searchParams.get('token')!;
+    expect(token.length).toBeGreaterThanOrEqual(32);
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(PNG);
+    expect(await owner.storage.getDownloadURL(path)).toBe(url);
+
+    const wrong = new URL(url);
+    wrong.searchParams.set('token', 'x'.repeat(token.length));
+    expect((await fetch(wrong)).status).toBe(404);
+    wrong.searchParams.delete('token');
+    expect((await fetch(wrong)).status).toBe(404);
+  });
+
+  it('accepts 10 MB and refuses more with a clear error', async () => {
+    const path = `users/${uid}/uploads/big.jpg`;
+    expect(await uploadCode(owner, path, new Uint8Array(MAX_UPLOAD_BYTES))).toBe('ok');
+    const err = await owner.storage
+      .upload(path, new Uint8Array(MAX_UPLOAD_BYTES + 1), 'image/jpeg')
+      .catch((e) => e);
+    expect(err).toBeInstanceOf(CloudError);
+    expect((err as CloudError).message).toMatch(/too large.*10 MB/);
+  });
+
+  it.each([
+    ['another owner’s folder', () => 'users/someone-else/uploads/1.png', 'unauthorized'],
+    ['the root', () => 'x.png', 'unauthorized'],
+    ['an empty user segment', () => 'users//uploads/1.png', 'unauthorized'],
+    ['a parent segment', () => `users/${uid}/../other/1.png`, 'invalid-argument'],
+    [
+      'an escape from the data folder',
+      () => `users/${uid}/../../../../etc/passwd`,
+      'invalid-argument',
+    ],
+    ['a dot segment', () => `users/${uid}/./1.png`, 'invalid-argument'],
+    ['a backslash', () => `users/${uid}/..\\..\\x.png`, 'invalid-argument'],
+    ['a NUL character', () => `users/${uid}/a\u0000.png`, 'invalid-argument'],
+  ])('refuses an upload to %s', async (_name, path, code) => {
+    expect(await uploadCode(owner, path())).toBe(code);
+  });
+
+  it('refuses uploads when signed out and keeps every file inside the data folder', async () => {
+    const anon = await tc.client();
+    expect(await uploadCode(anon, `users/${uid}/uploads/x.png`)).toBe('unauthorized');
+    const names = readdirSync(join(tc.dataDir, 'objects'));
+    expect(names.every((n) => /^[0-9a-f]{64}$/.test(n))).toBe(true);
+  });
+});

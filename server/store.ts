@@ -1,0 +1,158 @@
+// Documents in SQLite: one row per document, its data as typed JSON. Rows are
+// indexed by their parent collection path and by their collection id, so a query
+// reads its own collection (or, for a collection group, the collections with that
+// id) and never the whole database.
+import type Database from 'better-sqlite3';
+import { decodeData, encodeData, type TypedJson } from '../src/backend/cloud/engine/values';
+import { matchesQuery, runQuery, type StoredDoc } from '../src/backend/cloud/engine/query';
+import type { DocumentData, Query } from '../src/backend/cloud/port';
+
+export interface DocChange {
+  readonly path: string;
+  readonly before: DocumentData | undefined;
+  readonly after: DocumentData | undefined;
+}
+
+export function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+function collectionIdOf(path: string): string {
+  const parent = parentOf(path);
+  return parent.slice(parent.lastIndexOf('/') + 1);
+}
+
+export function migrateDocs(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS docs (
+      path TEXT PRIMARY KEY,
+      parent TEXT NOT NULL,
+      coll_id TEXT NOT NULL,
+      data TEXT NOT NULL,
+      update_ms INTEGER NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS docs_parent ON docs(parent, path);
+    CREATE INDEX IF NOT EXISTS docs_coll_id ON docs(coll_id, path);
+  `);
+}
+
+export class DocStore {
+  private readonly getStmt;
+  private readonly byParent;
+  private readonly byCollId;
+  private readonly upsert;
+  private readonly remove;
+  private readonly allStmt;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly now: () => number,
+  ) {
+    migrateDocs(db);
+    this.getStmt = db.prepare<[string], { data: string }>('SELECT data FROM docs WHERE path = ?');
+    this.byParent = db.prepare<[string], { path: string; data: string }>(
+      'SELECT path, data FROM docs WHERE parent = ?',
+    );
+    this.byCollId = db.prepare<[string], { path: string; data: string }>(
+      'SELECT path, data FROM docs WHERE coll_id = ?',
+    );
+    this.upsert = db.prepare(
+      `INSERT INTO docs (path, parent, coll_id, data, update_ms) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_ms = excluded.update_ms`,
+    );
+    this.remove = db.prepare('DELETE FROM docs WHERE path = ?');
+    this.allStmt = db.prepare<[], { path: string; data: string }>(
+      'SELECT path, data FROM docs ORDER BY path',
+    );
+  }
+
+  get(path: string): DocumentData | undefined {
+    const row = this.getStmt.get(path);
+    return row ? decode(row.data) : undefined;
+  }
+
+  /** The documents of the query's collection (or collection group), unfiltered. */
+  *candidates(q: Query): Generator<StoredDoc> {
+    const rows =
+      q.collectionPath !== null
+        ? this.byParent.iterate(q.collectionPath)
+        : this.byCollId.iterate(q.collectionId);
+    for (const row of rows) yield { path: row.path, data: decode(row.data) };
+  }
+
+  query(q: Query): StoredDoc[] {
+    return runQuery(q, this.candidates(q));
+  }
+
+  count(q: Query): number {
+    if (q.limitCount === null && q.orders.length === 0) {
+      let n = 0;
+      for (const d of this.candidates(q)) if (matchesQuery(q, d)) n++;
+      return n;
+    }
+    // Ordering fields also filter (documents lacking them are left out), and the
+    // limit caps the count: let the engine decide.
+    return runQuery(q, this.candidates(q)).length;
+  }
+
+  /** True when a stored document could be part of the query's collection. */
+  static inCollection(q: Query, path: string): boolean {
+    return q.collectionPath !== null
+      ? parentOf(path) === q.collectionPath
+      : collectionIdOf(path) === q.collectionId;
+  }
+
+  /**
+   * Changes one document in one transaction. `change` gets the stored data and
+   * returns the new data, undefined to delete, or `null` to leave it as it is; it
+   * may throw to abort. The change is durable when this returns.
+   */
+  write(
+    path: string,
+    change: (before: DocumentData | undefined) => DocumentData | undefined | null,
+  ): DocChange | null {
+    return this.db
+      .transaction((): DocChange | null => {
+        const before = this.get(path);
+        const after = change(before);
+        if (after === null) return null;
+        if (after === undefined) {
+          if (before === undefined) return null;
+          this.remove.run(path);
+        } else {
+          this.upsert.run(path, parentOf(path), collectionIdOf(path), encode(after), this.now());
+        }
+        return { path, before, after };
+      })
+      .immediate();
+  }
+
+  /** Puts many documents in one transaction (import). */
+  putMany(docs: Iterable<{ path: string; data: DocumentData }>): DocChange[] {
+    return this.db
+      .transaction((): DocChange[] => {
+        const changes: DocChange[] = [];
+        for (const { path, data } of docs) {
+          const before = this.get(path);
+          this.upsert.run(path, parentOf(path), collectionIdOf(path), encode(data), this.now());
+          changes.push({ path, before, after: data });
+        }
+        return changes;
+      })
+      .immediate();
+  }
+
+  *all(): Generator<StoredDoc> {
+    for (const row of this.allStmt.iterate()) yield { path: row.path, data: decode(row.data) };
+  }
+
+  isEmpty(): boolean {
+    return this.db.prepare('SELECT 1 FROM docs LIMIT 1').get() === undefined;
+  }
+}
+
+function encode(data: DocumentData): string {
+  return JSON.stringify(encodeData(data));
+}
+function decode(text: string): DocumentData {
+  return decodeData(JSON.parse(text) as Record<string, TypedJson>);
+}

@@ -1,0 +1,149 @@
+// Helpers of the service tests: a real server on a free port with a temp data
+// folder, clients of it, and signed-in owners.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import {
+  createLocalCloud,
+  type KeyValueStore,
+  type LocalCloud,
+  type SocketFactory,
+} from '../src/backend/cloud/local/local_cloud';
+import { startServer, type RunningServer, type ServerOptions } from './server';
+
+export class MemoryKv implements KeyValueStore {
+  readonly map = new Map<string, string>();
+  getItem(k: string) {
+    return this.map.get(k) ?? null;
+  }
+  setItem(k: string, v: string) {
+    this.map.set(k, v);
+  }
+  removeItem(k: string) {
+    this.map.delete(k);
+  }
+}
+
+export interface TestCloud {
+  server: RunningServer;
+  url: string;
+  dataDir: string;
+  lines: string[];
+  /** The fake clock: milliseconds; move it with `advance`. */
+  now(): number;
+  advance(ms: number): void;
+  client(kv?: KeyValueStore | null): Promise<LocalCloud>;
+  /** A new client signed in with the phone number (code read from the output). */
+  owner(phone: string, kv?: KeyValueStore | null): Promise<LocalCloud>;
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix = 'zavo-cloud-test-'): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export function lastSmsCode(lines: readonly string[], phone: string): string {
+  for (let i = lines.length - 1; i >= 0; i--) {
+    const m = /^SMS code for (\+\d+): (\d{6})$/.exec(lines[i]);
+    if (m && m[1] === phone) return m[2];
+  }
+  throw new Error(`No SMS code printed for ${phone}`);
+}
+
+export async function startTestCloud(options: Partial<ServerOptions> = {}): Promise<TestCloud> {
+  const dataDir = options.dataDir ?? tempDir();
+  const lines: string[] = [];
+  let clock = Date.UTC(2025, 2, 5, 10, 0, 0);
+  const clients: LocalCloud[] = [];
+  const opts: ServerOptions = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    clock: () => clock,
+    log: (l) => lines.push(l),
+    appDir: join(dataDir, 'no-app'),
+    ...options,
+  };
+  let server = await startServer(opts);
+  const tc: TestCloud = {
+    get server() {
+      return server;
+    },
+    get url() {
+      return server.url;
+    },
+    dataDir,
+    lines,
+    now: () => clock,
+    advance(ms) {
+      clock += ms;
+    },
+    async client(kv = null) {
+      const c = await createLocalCloud(server.url, {
+        WebSocket: WebSocket as unknown as SocketFactory,
+        storage: kv,
+        reconnectDelayMs: 50,
+      });
+      clients.push(c);
+      return c;
+    },
+    async owner(phone, kv = null) {
+      const c = await tc.client(kv);
+      let verificationId = '';
+      await c.auth.verifyPhoneNumber(phone, {
+        codeSent: (id) => (verificationId = id),
+        verificationFailed: (e) => {
+          throw e;
+        },
+      });
+      await c.auth.signInWithPhoneCredential({
+        verificationId,
+        smsCode: lastSmsCode(lines, phone),
+      });
+      return c;
+    },
+    async restart() {
+      const port = server.port;
+      await server.close();
+      server = await startServer({ ...opts, port });
+    },
+    async close() {
+      for (const c of clients) c.close();
+      await server.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return tc;
+}
+
+/** Waits until `check` passes (polling), or fails with its last error. */
+export async function eventually(
+  check: () => void | Promise<void>,
+  timeoutMs = 3000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (e) {
+      if (Date.now() > deadline) throw e;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+}
+
+/** POSTs raw text to the server and returns status and parsed body. */
+export async function rawPost(
+  url: string,
+  body: string,
+  headers: Record<string, string> = { 'content-type': 'application/json' },
+): Promise<{
+  status: number;
+  json: { error?: { code: string; message: string } } & Record<string, unknown>;
+}> {
+  const res = await fetch(url, { method: 'POST', headers, body });
+  return { status: res.status, json: (await res.json()) as never };
+}

@@ -1,0 +1,159 @@
+// Access rules of the documents and the file store, as pure code. The local cloud
+// enforces them on every read, query, listen, count, write and upload;
+// firebase/firestore.rules and firebase/storage.rules say the same for production.
+//
+// Deny by default. An owner (a signed-in user) reaches:
+//   users/<own uid>                         read, write
+//   resturant/<r> with user_ref = own user  read, write (user_ref must stay the own user)
+//   resturant/<r>/bankDetails/<b>           read, write, when <r> is the owner's
+//   resturant/<r>/bill/<b>                  read only, when <r> is the owner's
+//   onGoing/<o>, oderList/<o>               read only, when their "tavro" is the owner's restaurant
+//   reference data                          read by anyone, written by nobody
+// A query is allowed only when every document it could return is readable, which
+// is decided from the query itself (its collection and equality filters), not
+// from the documents it happens to find.
+import { DocumentReference, type DocumentData, type Query } from '../port';
+
+export interface Caller {
+  /** The signed-in user's uid, or null when signed out. */
+  readonly uid: string | null;
+}
+
+/** Reads a stored document by path (undefined when it does not exist). */
+export type DocLookup = (path: string) => DocumentData | undefined;
+
+export const REFERENCE_COLLECTIONS: readonly string[] = [
+  'country',
+  'countryList',
+  'states',
+  'cities',
+  'areaName',
+  'category',
+  'tavroType',
+  'TermsPolicy',
+  'ZavoInfo',
+];
+
+/** Largest upload accepted by the file store. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+function ownUserPath(caller: Caller): string | null {
+  return caller.uid ? `users/${caller.uid}` : null;
+}
+
+function isOwnUserRef(caller: Caller, v: unknown): boolean {
+  const own = ownUserPath(caller);
+  return own !== null && v instanceof DocumentReference && v.path === own;
+}
+
+/** True when resturant/<id> exists and belongs to the caller. */
+function ownsRestaurant(caller: Caller, restaurantId: string, lookup: DocLookup): boolean {
+  if (!caller.uid) return false;
+  const data = lookup(`resturant/${restaurantId}`);
+  return data !== undefined && isOwnUserRef(caller, data.user_ref);
+}
+
+/** True when a value is a reference to a restaurant of the caller. */
+function isOwnRestaurantRef(caller: Caller, v: unknown, lookup: DocLookup): boolean {
+  if (!(v instanceof DocumentReference)) return false;
+  const s = v.segments;
+  return s.length === 2 && s[0] === 'resturant' && ownsRestaurant(caller, s[1], lookup);
+}
+
+function segmentsOf(path: string): string[] {
+  return path.split('/');
+}
+
+/** May the caller read the document at `path` (whose stored data is `data`, undefined when absent)? */
+export function canReadDoc(
+  caller: Caller,
+  path: string,
+  data: DocumentData | undefined,
+  lookup: DocLookup,
+): boolean {
+  const s = segmentsOf(path);
+  if (s.length === 2) {
+    const [coll, id] = s;
+    if (REFERENCE_COLLECTIONS.includes(coll)) return true;
+    if (coll === 'users') return caller.uid !== null && caller.uid === id;
+    if (coll === 'resturant') return data !== undefined && isOwnUserRef(caller, data.user_ref);
+    if (coll === 'onGoing' || coll === 'oderList') {
+      return data !== undefined && isOwnRestaurantRef(caller, data.tavro, lookup);
+    }
+    return false;
+  }
+  if (s.length === 4 && s[0] === 'resturant' && (s[2] === 'bankDetails' || s[2] === 'bill')) {
+    return ownsRestaurant(caller, s[1], lookup);
+  }
+  return false;
+}
+
+/**
+ * May the caller change the document at `path` from `before` to `after`
+ * (undefined before: a create; undefined after: a delete)?
+ */
+export function canWriteDoc(
+  caller: Caller,
+  path: string,
+  before: DocumentData | undefined,
+  after: DocumentData | undefined,
+  lookup: DocLookup,
+): boolean {
+  if (!caller.uid) return false;
+  const s = segmentsOf(path);
+  if (s.length === 2) {
+    const [coll, id] = s;
+    if (coll === 'users') return caller.uid === id;
+    if (coll === 'resturant') {
+      if (before === undefined && after === undefined) return false;
+      const beforeOk = before === undefined || isOwnUserRef(caller, before.user_ref);
+      const afterOk = after === undefined || isOwnUserRef(caller, after.user_ref);
+      return beforeOk && afterOk;
+    }
+    return false;
+  }
+  if (s.length === 4 && s[0] === 'resturant' && s[2] === 'bankDetails') {
+    return ownsRestaurant(caller, s[1], lookup);
+  }
+  return false;
+}
+
+function hasEqualityFilter(q: Query, field: string, test: (v: unknown) => boolean): boolean {
+  return q.filters.some((f) => f.field === field && f.op === '==' && test(f.value));
+}
+
+/** May the caller run (get, listen to or count) the query? */
+export function canRunQuery(caller: Caller, q: Query, lookup: DocLookup): boolean {
+  // No screen of the app queries a collection group; none is open.
+  if (q.collectionPath === null) return false;
+  const s = segmentsOf(q.collectionPath);
+  if (s.length === 1) {
+    const coll = s[0];
+    if (REFERENCE_COLLECTIONS.includes(coll)) return true;
+    if (coll === 'resturant') {
+      return hasEqualityFilter(q, 'user_ref', (v) => isOwnUserRef(caller, v));
+    }
+    if (coll === 'onGoing' || coll === 'oderList') {
+      return hasEqualityFilter(q, 'tavro', (v) => isOwnRestaurantRef(caller, v, lookup));
+    }
+    return false;
+  }
+  if (s.length === 3 && s[0] === 'resturant' && (s[2] === 'bankDetails' || s[2] === 'bill')) {
+    return ownsRestaurant(caller, s[1], lookup);
+  }
+  return false;
+}
+
+/** May the caller upload `size` bytes to the file path (already normalised)? */
+export function canUpload(caller: Caller, path: string, size: number): boolean {
+  if (!caller.uid || size > MAX_UPLOAD_BYTES) return false;
+  const s = path.split('/');
+  return s.length >= 3 && s[0] === 'users' && s[1] === caller.uid;
+}
+
+/** May the caller ask for the download URL of the file path? Download URLs carry their own token. */
+export function canReadObject(caller: Caller, path: string): boolean {
+  if (!caller.uid) return false;
+  const s = path.split('/');
+  return s.length >= 3 && s[0] === 'users' && s[1] === caller.uid;
+}
