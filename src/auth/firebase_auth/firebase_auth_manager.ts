@@ -1,0 +1,181 @@
+// Phone sign-in: starts verification, tells the page on screen when the code has
+// been sent or verification failed, signs in with the typed code, creates the
+// owner's `users` document on the first sign-in, and signs out.
+import { getCloud } from '../../backend/cloud/cloud';
+import { CloudError, doc, type AuthUser } from '../../backend/cloud/port';
+import { UsersRecord, createUsersRecordData } from '../../backend/schema/users_record';
+import { snackBar } from '../../taluma/snackbar';
+import { reportAuthAttemptFailed } from '../auth_attempts';
+import type { AuthManager, PhoneSignInManager } from '../auth_manager';
+import type { BaseAuthUser } from '../base_auth_user_provider';
+import { setCurrentUserDocument } from './auth_util';
+import { ZavoTavroFirebaseUser } from './firebase_user_provider';
+
+/** The phone-auth state shared by the sign-in pages; listeners run after every change. */
+export class FirebasePhoneAuthManager {
+  codeSentPending: boolean | null = null;
+  phoneAuthError: CloudError | null = null;
+  verificationId: string | null = null;
+  private onCodeSentCallback: (() => void) | null = null;
+  private readonly listeners: (() => void)[] = [];
+
+  get onCodeSent(): () => void {
+    return this.onCodeSentCallback ?? (() => undefined);
+  }
+  set onCodeSent(callback: (() => void) | null) {
+    this.onCodeSentCallback = callback;
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  update(change: () => void): void {
+    change();
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+function signInFailureMessage(err: CloudError): string {
+  switch (err.code as string) {
+    case 'email-already-in-use':
+      return 'Error: The email is already in use by a different account';
+    case 'INVALID_LOGIN_CREDENTIALS':
+      return 'Error: The supplied auth credential is incorrect, malformed or has expired';
+    default:
+      return 'Error: ' + err.message;
+  }
+}
+
+export class FirebaseAuthManager implements AuthManager, PhoneSignInManager {
+  readonly phoneAuthManager = new FirebasePhoneAuthManager();
+
+  async beginPhoneAuth(phoneNumber: string, onCodeSent: () => void): Promise<boolean> {
+    const holder = this.phoneAuthManager;
+    holder.update(() => {
+      holder.onCodeSent = onCodeSent;
+    });
+    let complete: (sent: boolean) => void = () => undefined;
+    const result = new Promise<boolean>((resolve) => {
+      let done = false;
+      complete = (sent) => {
+        if (done) return;
+        done = true;
+        resolve(sent);
+      };
+    });
+    const failed = (error: CloudError) => {
+      holder.update(() => {
+        holder.codeSentPending = false;
+        holder.phoneAuthError = error;
+      });
+      complete(false);
+    };
+    try {
+      await getCloud().auth.verifyPhoneNumber(phoneNumber, {
+        codeSent: (verificationId) => {
+          holder.update(() => {
+            holder.verificationId = verificationId;
+            holder.codeSentPending = true;
+            holder.phoneAuthError = null;
+          });
+          complete(true);
+        },
+        verificationFailed: failed,
+        verificationCompleted: (credential) => {
+          void getCloud()
+            .auth.signInWithPhoneCredential(credential)
+            .then(() =>
+              holder.update(() => {
+                holder.codeSentPending = false;
+                holder.phoneAuthError = null;
+              }),
+            )
+            .catch((err: unknown) => console.log('Error signing in: ' + String(err)));
+        },
+        codeAutoRetrievalTimeout: () => undefined,
+      });
+    } catch (err) {
+      // A request the platform refuses outright is a verification failure too.
+      failed(err instanceof CloudError ? err : new CloudError('unknown', String(err)));
+    }
+    return result;
+  }
+
+  /**
+   * Subscribes a sign-in page for the rest of the app's life; the page acts on
+   * the state only while `isMounted` says it is on screen.
+   */
+  handlePhoneAuthStateChanges(isMounted: () => boolean): void {
+    const holder = this.phoneAuthManager;
+    holder.addListener(() => {
+      if (!isMounted()) return;
+      if (holder.codeSentPending === true) {
+        holder.onCodeSent();
+        holder.update(() => {
+          holder.codeSentPending = false;
+        });
+      } else if (holder.phoneAuthError !== null) {
+        const error = holder.phoneAuthError;
+        snackBar.show({ content: 'Error: ' + error.message, queue: true });
+        holder.update(() => {
+          holder.phoneAuthError = null;
+        });
+      }
+    });
+  }
+
+  async verifySmsCode(smsCode: string): Promise<BaseAuthUser | null> {
+    const verificationId = this.phoneAuthManager.verificationId ?? '';
+    return this.signInOrCreateAccount(() =>
+      getCloud().auth.signInWithPhoneCredential({ verificationId, smsCode }),
+    );
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await getCloud().auth.signOut();
+    } catch (err) {
+      reportAuthAttemptFailed();
+      throw err;
+    }
+  }
+
+  private async signInOrCreateAccount(
+    signIn: () => Promise<{ user: AuthUser }>,
+  ): Promise<BaseAuthUser | null> {
+    let credential: { user: AuthUser };
+    try {
+      credential = await signIn();
+    } catch (err) {
+      reportAuthAttemptFailed();
+      if (!(err instanceof CloudError)) throw err;
+      snackBar.hideCurrent();
+      snackBar.show({ content: signInFailureMessage(err) });
+      return null;
+    }
+    if (credential.user) await maybeCreateUser(credential.user);
+    return ZavoTavroFirebaseUser.fromUserCredential(credential);
+  }
+}
+
+/** Makes sure the owner's `users` document exists and loads it into `currentUserDocument`. */
+export async function maybeCreateUser(user: AuthUser): Promise<void> {
+  const ref = doc(`users/${user.uid}`);
+  const documents = getCloud().documents;
+  const snap = await documents.getDoc(ref);
+  if (snap.exists) {
+    setCurrentUserDocument(await UsersRecord.getDocumentOnce(ref));
+    return;
+  }
+  const data = createUsersRecordData({
+    uid: user.uid,
+    createdTime: new Date(),
+    phoneNumber: user.phoneNumber ?? undefined,
+  });
+  await documents.setDoc(ref, data);
+  setCurrentUserDocument(UsersRecord.getDocumentFromData(data, ref));
+}
+
+/** The one authentication manager of the app. */
+export const authManager = new FirebaseAuthManager();

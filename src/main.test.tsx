@@ -1,0 +1,54 @@
+import { act, screen } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const startup = vi.hoisted(() => ({ fail: null as Error | null, order: [] as string[] }));
+
+vi.mock('./backend/firebase/firebase_config', () => ({
+  initFirebase: async () => {
+    startup.order.push('cloud');
+    if (startup.fail) throw startup.fail;
+  },
+}));
+vi.mock('./taluma/taluma_theme', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./taluma/taluma_theme')>();
+  const initialize = real.TalumaTheme.initialize.bind(real.TalumaTheme);
+  real.TalumaTheme.initialize = async () => {
+    startup.order.push('theme');
+    await initialize();
+  };
+  return real;
+});
+vi.mock('./my_app', () => ({ MyApp: () => <div>root view</div> }));
+
+afterEach(() => {
+  startup.fail = null;
+  startup.order.length = 0;
+  document.body.innerHTML = '';
+});
+
+async function start() {
+  const { main } = await import('./main');
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  const root = createRoot(el);
+  await act(() => main(root));
+  return root;
+}
+
+describe('start-up', () => {
+  it('brings up the cloud, then the theme store, then runs the root view', async () => {
+    await start();
+    expect(startup.order).toEqual(['cloud', 'theme']);
+    expect(screen.getByText('root view')).toBeInTheDocument();
+  });
+
+  it('a failing cloud start-up shows a plain full-screen error instead of a blank app', async () => {
+    startup.fail = new Error('The local cloud is not reachable');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await start();
+    expect(startup.order).toEqual(['cloud']);
+    expect(screen.getByRole('alert')).toHaveTextContent('The local cloud is not reachable');
+    expect(screen.queryByText('root view')).toBeNull();
+  });
+});

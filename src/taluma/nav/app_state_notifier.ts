@@ -1,0 +1,90 @@
+// The router's refresh signal: the signed-in user and the splash phase.
+import { useSyncExternalStore } from 'react';
+import type { BaseAuthUser } from '../../auth/base_auth_user_provider';
+import { onAuthAttemptFailed } from '../../auth/auth_attempts';
+
+type Listener = () => void;
+
+export class AppStateNotifier {
+  private static instanceValue: AppStateNotifier | null = null;
+
+  /** The one notifier of the app. */
+  static get instance(): AppStateNotifier {
+    AppStateNotifier.instanceValue ??= new AppStateNotifier();
+    return AppStateNotifier.instanceValue;
+  }
+
+  /** Drops the one instance (tests). */
+  static resetForTest(): void {
+    AppStateNotifier.instanceValue?.stopWatchingAttempts();
+    AppStateNotifier.instanceValue = null;
+  }
+
+  /** The latest value of the signed-in user stream. */
+  user: BaseAuthUser | null = null;
+  showSplashImage = true;
+  /** When false, the next `update` does not notify; it is true again after that update. */
+  notifyOnAuthChange = true;
+
+  private readonly listeners = new Set<Listener>();
+  private version = 0;
+  private readonly stopWatchingAttempts: () => void;
+
+  constructor() {
+    // A prepared sign-in or sign-out that fails brings no auth event: without
+    // this the next real auth change would not refresh the pages.
+    this.stopWatchingAttempts = onAuthAttemptFailed(() => {
+      this.notifyOnAuthChange = true;
+    });
+  }
+
+  get loading(): boolean {
+    return this.user === null || this.showSplashImage;
+  }
+
+  get loggedIn(): boolean {
+    return this.user?.loggedIn ?? false;
+  }
+
+  update(newUser: BaseAuthUser): void {
+    const shouldUpdate =
+      this.user === null ||
+      this.user.uid === null ||
+      newUser.uid === null ||
+      this.user.uid !== newUser.uid;
+    this.user = newUser;
+    if (this.notifyOnAuthChange && shouldUpdate) this.notifyListeners();
+    this.notifyOnAuthChange = true;
+  }
+
+  stopShowingSplashImage(): void {
+    this.showSplashImage = false;
+    this.notifyListeners();
+  }
+
+  /** The app never stores a redirect location, so there is nothing to forget. */
+  clearRedirectLocation(): void {}
+
+  /** Tells the notifier that the screen itself navigates after the next auth event. */
+  prepareAuthEvent(): void {
+    this.notifyOnAuthChange = false;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  notifyListeners(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** Re-renders the caller on every notification of the notifier. */
+export function useAppStateNotifier(notifier: AppStateNotifier = AppStateNotifier.instance) {
+  useSyncExternalStore(notifier.subscribe, notifier.getVersion, notifier.getVersion);
+  return notifier;
+}

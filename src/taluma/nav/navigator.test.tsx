@@ -1,0 +1,252 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TalumaModel, createModel } from '../taluma_model';
+import {
+  Navigator,
+  NavigatorView,
+  memoryHistory,
+  useBlockSystemBack,
+  useNavigator,
+  type NavRoute,
+  type TLParameters,
+} from './navigator';
+import { zeroFadeExtra } from './transition_info';
+
+const events: string[] = [];
+
+class CountingModel extends TalumaModel {
+  constructor(readonly name: string) {
+    super();
+  }
+  initState() {
+    events.push(`init ${this.name}`);
+  }
+  dispose() {
+    events.push(`dispose ${this.name}`);
+  }
+}
+
+function FormPage() {
+  createModel(() => new CountingModel('form'));
+  const [text, setText] = useState('');
+  return <input aria-label="note" value={text} onChange={(e) => setText(e.target.value)} />;
+}
+
+function NamedPage({ params }: { params: TLParameters }) {
+  createModel(() => new CountingModel('named'));
+  const nav = useNavigator();
+  return (
+    <div>
+      <span>named {params.state.queryParameters.who ?? ''}</span>
+      <button onClick={() => nav.pop('done')}>back</button>
+    </div>
+  );
+}
+
+function BlockingPage() {
+  useBlockSystemBack();
+  return <span>blocking</span>;
+}
+
+const routes: NavRoute[] = [
+  { name: 'form', path: '/', Component: FormPage },
+  { name: 'named', path: '/named', Component: NamedPage },
+  { name: 'blocking', path: '/blocking', Component: BlockingPage },
+  {
+    name: 'refusing',
+    path: '/refusing',
+    Component: () => <span>refusing</span>,
+    blockSystemBack: true,
+  },
+];
+
+function setup(initial = '/') {
+  const history = memoryHistory(initial);
+  const nav = new Navigator(routes, { Component: () => <span>not found</span> }, history);
+  render(<NavigatorView navigator={nav} />);
+  return { nav, history };
+}
+
+/** Lets the history steps (and their reports) happen. */
+async function settle(nav: Navigator) {
+  for (let i = 0; i < 3; i++) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(400);
+      await nav.settled();
+    });
+  }
+}
+
+afterEach(() => {
+  cleanup();
+  events.length = 0;
+  vi.useRealTimers();
+});
+
+describe('Navigator', () => {
+  it('keeps the covered page mounted with its state and shows it again on pop', async () => {
+    vi.useFakeTimers();
+    const { nav, history } = setup();
+    fireEvent.change(screen.getByLabelText('note'), { target: { value: 'typed' } });
+    let popped: unknown;
+    act(() => {
+      void nav
+        .push('named', { queryParameters: { who: 'a+b c' }, extra: zeroFadeExtra() })
+        .then((r) => (popped = r));
+    });
+    await settle(nav);
+    expect(screen.getByText('named a+b c')).toBeVisible();
+    expect(screen.getByLabelText('note')).not.toBeVisible();
+    expect(history.location).toBe('/named?who=a%2Bb+c');
+    expect(events).toEqual(['init form', 'init named']);
+
+    act(() => fireEvent.click(screen.getByText('back')));
+    await settle(nav);
+    expect(screen.getByLabelText('note')).toHaveValue('typed');
+    expect(screen.getByLabelText('note')).toBeVisible();
+    expect(screen.queryByText(/^named/)).toBeNull();
+    expect(popped).toBe('done');
+    expect(history.location).toBe('/');
+    expect(events).toEqual(['init form', 'init named', 'dispose named']);
+  });
+
+  it('browser back pops the top page', async () => {
+    vi.useFakeTimers();
+    const { nav, history } = setup();
+    act(() => void nav.push('named'));
+    await settle(nav);
+    act(() => history.go(-1));
+    await settle(nav);
+    expect(nav.canPop()).toBe(false);
+    expect(screen.getByLabelText('note')).toBeVisible();
+    expect(events).toContain('dispose named');
+  });
+
+  it('go replaces the whole stack, leaving nothing to go back to', async () => {
+    vi.useFakeTimers();
+    const { nav, history } = setup();
+    act(() => void nav.push('named'));
+    await settle(nav);
+    act(() => nav.go('named', { queryParameters: { who: 'new' } }));
+    await settle(nav);
+    expect(nav.canPop()).toBe(false);
+    expect(screen.getByText('named new')).toBeVisible();
+    expect(screen.queryByLabelText('note')).toBeNull();
+    expect(history.index).toBe(0);
+    expect(history.location).toBe('/named?who=new');
+    expect(events.filter((e) => e.startsWith('dispose'))).toEqual([
+      'dispose form',
+      'dispose named',
+    ]);
+  });
+
+  it.each(['blocking', 'refusing'])(
+    'a page that refuses back (%s) stays on browser back',
+    async (name) => {
+      vi.useFakeTimers();
+      const { nav, history } = setup();
+      act(() => void nav.push(name));
+      await settle(nav);
+      act(() => history.go(-1));
+      await settle(nav);
+      expect(screen.getByText(name)).toBeVisible();
+      expect(nav.canPop()).toBe(true);
+      expect(history.index).toBe(1);
+      // the app itself can still pop it
+      act(() => nav.pop());
+      await settle(nav);
+      expect(screen.getByLabelText('note')).toBeVisible();
+    },
+  );
+
+  it('an overlay rides the stack: back closes it with no result, close resolves it', async () => {
+    vi.useFakeTimers();
+    const { nav, history } = setup();
+    let result: unknown = 'pending';
+    act(() => {
+      void nav
+        .pushOverlay<string>((close) => <button onClick={() => close('picked')}>sheet</button>)
+        .then((r) => (result = r));
+    });
+    await settle(nav);
+    expect(screen.getByText('sheet')).toBeVisible();
+    expect(screen.getByLabelText('note')).toBeVisible(); // the page beneath stays shown
+    act(() => history.go(-1));
+    await settle(nav);
+    expect(screen.queryByText('sheet')).toBeNull();
+    expect(result).toBeUndefined();
+
+    act(() => {
+      void nav
+        .pushOverlay<string>((close) => <button onClick={() => close('picked')}>sheet</button>)
+        .then((r) => (result = r));
+    });
+    await settle(nav);
+    act(() => fireEvent.click(screen.getByText('sheet')));
+    await settle(nav);
+    expect(result).toBe('picked');
+    expect(history.index).toBe(0);
+  });
+
+  it('an unknown location shows the error page and a reload opens the location', async () => {
+    vi.useFakeTimers();
+    setup('/nowhere');
+    expect(screen.getByText('not found')).toBeVisible();
+    cleanup();
+    const { nav } = setup('/named?who=reloaded');
+    await settle(nav);
+    expect(screen.getByText('named reloaded')).toBeVisible();
+  });
+
+  it('a popped page with a fade stays until its 300 ms fade-out ends', async () => {
+    vi.useFakeTimers();
+    const { nav } = setup();
+    act(() => void nav.push('named', { extra: zeroFadeExtra() }));
+    await settle(nav);
+    act(() => nav.pop());
+    expect(screen.getByText(/^named/)).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(310);
+    });
+    expect(screen.queryByText(/^named/)).toBeNull();
+  });
+
+  it('push of an unknown name fails loudly', () => {
+    const { nav } = setup();
+    expect(() => nav.push('missing')).toThrow(/No route named "missing"/);
+  });
+});
+
+describe('createModel', () => {
+  it('runs initState once across renders and dispose on unmount', () => {
+    function Page({ n }: { n: number }) {
+      const m = createModel(() => new CountingModel(`p`));
+      return <span>{`${n} ${m.isInitialized}`}</span>;
+    }
+    const { rerender, unmount } = render(<Page n={1} />);
+    rerender(<Page n={2} />);
+    rerender(<Page n={3} />);
+    expect(screen.getByText('3 true')).toBeInTheDocument();
+    expect(events).toEqual(['init p']);
+    unmount();
+    expect(events).toEqual(['init p', 'dispose p']);
+  });
+
+  it('updatePage re-renders the page and runs updateCallback', () => {
+    class M extends TalumaModel {
+      count = 0;
+    }
+    let model: M | null = null;
+    const callback = vi.fn();
+    function Page() {
+      model = createModel(() => new M());
+      model.updateCallback = callback;
+      return <span>count {model.count}</span>;
+    }
+    render(<Page />);
+    act(() => model!.updatePage(() => (model!.count = 5)));
+    expect(screen.getByText('count 5')).toBeInTheDocument();
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+});
