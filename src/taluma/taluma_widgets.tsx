@@ -203,7 +203,8 @@ export function TLButtonWidget({
     width: cssSize(options.width),
     height: cssSize(options.height),
     minWidth: 0,
-    padding: options.padding,
+    // A plain number is pixels (MUI would read it as spacing units).
+    padding: typeof options.padding === 'number' ? `${options.padding}px` : options.padding,
     textTransform: 'none',
     backgroundColor: options.color,
     color: textColor,

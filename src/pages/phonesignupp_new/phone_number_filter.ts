@@ -1,0 +1,20 @@
+// What the number field of the phone sign-in page accepts: digits only, at
+// most ten of them.
+
+/** The most digits the number field takes. */
+export const PHONE_NUMBER_MAX_LENGTH = 10;
+
+/**
+ * The field's text after an edit: every character but 0-9 is dropped; when the
+ * result is longer than `maxLength`, a field that was already full keeps its text
+ * (the extra input is refused) and any other is cut to `maxLength`.
+ */
+export function filterDigits(
+  previous: string,
+  next: string,
+  maxLength: number = PHONE_NUMBER_MAX_LENGTH,
+): string {
+  const digits = next.replace(/[^0-9]/g, '');
+  if (digits.length <= maxLength) return digits;
+  return previous.length === maxLength ? previous : digits.slice(0, maxLength);
+}

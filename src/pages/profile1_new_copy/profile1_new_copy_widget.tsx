@@ -1,0 +1,486 @@
+// Profile step 1: the business details. "Save & Continue" creates the owner's
+// restaurant document, or rewrites the business details of the existing one and
+// removes its image fields, then opens step 2 with a reference to it.
+import { useState, type ReactNode } from 'react';
+import TextField from '@mui/material/TextField';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
+import { enUS } from 'date-fns/locale/en-US';
+import { currentUserReference } from '../../auth/firebase_auth/auth_util';
+import {
+  queryCategoryRecord,
+  queryResturantRecord,
+  queryResturantRecordCount,
+  queryTavroTypeRecord,
+  useLiveQuery,
+} from '../../backend/backend';
+import { getCloud } from '../../backend/cloud/cloud';
+import { deleteField, type DocumentReference, type Query } from '../../backend/cloud/port';
+import { ResturantRecord, createResturantRecordData } from '../../backend/schema/resturant_record';
+import { mapToFirestore } from '../../backend/schema/util/firestore_util';
+import { config } from '../../config';
+import { FormFieldController } from '../../taluma/form_field_controller';
+import { useTLLocalizations } from '../../taluma/internationalization';
+import { withoutNulls } from '../../taluma/nav/nav';
+import { getNavigator, useBlockSystemBack } from '../../taluma/nav/navigator';
+import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
+import { zeroFadeExtra } from '../../taluma/nav/transition_info';
+import { snackBar } from '../../taluma/snackbar';
+import { TalumaDropDown } from '../../taluma/taluma_drop_down';
+import {
+  createModel,
+  FocusNode,
+  TextEditingController,
+  useControllerText,
+} from '../../taluma/taluma_model';
+import { TextStyleHelper, useTalumaTheme, type TalumaTheme } from '../../taluma/taluma_theme';
+import { dateTimeFormat, useScreenSize } from '../../taluma/taluma_util';
+import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
+import { TLButtonWidget } from '../../taluma/taluma_widgets';
+import {
+  PROFILE1_FIELDS,
+  Profile1NewCopyModel,
+  type Profile1Field,
+} from './profile1_new_copy_model';
+import { RegistrationProgressRow } from './registration_progress_row';
+
+/** The stored fields that hold images; a rewrite of the business details removes them. */
+export const RESTURANT_IMAGE_FIELDS = [
+  'tavro_image',
+  'menu_list',
+  'panCard_front_image',
+  'aadhar_front_image',
+  'aadhar_back_image',
+  'panCard_back_image',
+  'selfie',
+] as const;
+
+/** The owner's own restaurants. */
+const ownResturants = (q: Query): Query => q.where('user_ref', '==', currentUserReference);
+
+/** A local date-time of today at the given hour and minute, seconds 0. */
+export function todayAt(time: Date, now: Date = new Date()): Date {
+  return new Date(
+    now.getFullYear(),
+    now.getMonth(),
+    now.getDate(),
+    time.getHours(),
+    time.getMinutes(),
+    0,
+    0,
+  );
+}
+
+/** The business details as the create and the update write them. */
+function businessDetails(model: Profile1NewCopyModel, coupenCost: number) {
+  return createResturantRecordData({
+    type: model.typeValue,
+    name: model.fnameProfile1Controller?.text ?? '',
+    email: model.emailIDProfile1Controller?.text ?? '',
+    minCost: Number.parseFloat(model.minCostProfile1Controller?.text ?? ''),
+    info: model.bioProfile1Controller?.text ?? '',
+    userRef: currentUserReference,
+    openTime: model.pickedOpenTime,
+    closeTime: model.pickedCloseTime,
+    rating: 3.0,
+    coupenCost,
+    acceptCost: 32.0,
+    category: model.categoryValue,
+    termsandconditions: false,
+    privacypolicy: false,
+    cookiepolicy: false,
+    completeProfile: false,
+    moneyType: 'INR',
+  });
+}
+
+interface FieldSpec {
+  label: string;
+  hint: string;
+  numeric?: boolean;
+  multiline?: boolean;
+}
+
+const FIELD_SPECS: Record<Profile1Field, FieldSpec> = {
+  fnameProfile1: { label: 'Enter Business Name', hint: 'Ex. Hotel Star' },
+  emailIDProfile1: { label: 'Business Email ID', hint: config.exampleEmailHint },
+  minCostProfile1: { label: 'Minimum Cost', hint: 'Ex. 350 rs per head', numeric: true },
+  bioProfile1: {
+    label: 'Enter bio',
+    hint: 'Your business information in short words...',
+    multiline: true,
+  },
+};
+
+export function Profile1NewCopyWidget() {
+  const model = createModel(() => {
+    const m = new Profile1NewCopyModel();
+    for (const field of PROFILE1_FIELDS) {
+      m[`${field}Controller`] ??= new TextEditingController();
+      m[`${field}FocusNode`] ??= new FocusNode();
+    }
+    return m;
+  });
+  useBlockSystemBack();
+  const theme = useTalumaTheme();
+  const { width, height } = useScreenSize();
+
+  const resturants = useLiveQuery(queryResturantRecord({ queryBuilder: ownResturants }));
+  if (resturants === undefined) return <LoadingView scaffold />;
+  const resturant = resturants[0] ?? null;
+
+  const showChoiceMessage = (message: string) =>
+    snackBar.show({
+      content: message,
+      durationMs: 2500,
+      backgroundColor: theme.secondary,
+      style: { color: theme.primaryText },
+    });
+
+  const save = async () => {
+    if (model.isDisposed) return;
+    const valid = model.validateForm();
+    model.updatePage();
+    if (!valid) return;
+    if (model.typeValue === null) return showChoiceMessage('Please select Type');
+    if (model.categoryValue === null) return showChoiceMessage('Please select Category');
+    if (model.pickedOpenTime === null) return showChoiceMessage('Please select Open time');
+    if (model.pickedCloseTime === null) return showChoiceMessage('Please select Close time');
+
+    let restoReferance: DocumentReference;
+    try {
+      model.resturantCount = await queryResturantRecordCount({ queryBuilder: ownResturants });
+      const documents = getCloud().documents;
+      if (model.resturantCount < 1) {
+        const ref = ResturantRecord.collection.doc();
+        const data = businessDetails(model, 35.0);
+        await documents.setDoc(ref, data);
+        model.createdResturant = ResturantRecord.getDocumentFromData(data, ref);
+        restoReferance = ref;
+      } else {
+        // The count found a document the live query did not deliver (one that
+        // cannot be read): there is nothing this page can safely rewrite.
+        if (resturant === null) return;
+        const removals: Record<string, unknown> = {};
+        for (const key of RESTURANT_IMAGE_FIELDS) removals[key] = deleteField();
+        await documents.updateDoc(resturant.reference, {
+          ...businessDetails(model, 30.0),
+          ...mapToFirestore(removals),
+        });
+        restoReferance = resturant.reference;
+      }
+    } catch (error) {
+      console.log('Error saving the business details: ' + String(error));
+      return;
+    }
+    void getNavigator().push('profile2New', {
+      queryParameters: withoutNulls({
+        restoReferance: serializeParam(restoReferance, ParamType.DocumentReference),
+      }),
+      extra: zeroFadeExtra(),
+    });
+    model.updatePage();
+  };
+
+  const margin = width * 0.04;
+  return (
+    <TalumaPage unfocusNode={model.unfocusNode}>
+      <div
+        style={{
+          boxSizing: 'border-box',
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-between',
+          gap: height * 0.015,
+          padding: `${height * 0.02}px ${margin}px`,
+        }}
+      >
+        <RegistrationProgressRow value={0.0} label="0%" />
+        <form
+          noValidate
+          onSubmit={(e) => e.preventDefault()}
+          data-testid="profile1-form"
+          style={{
+            boxSizing: 'border-box',
+            width: '100%',
+            height: height * 0.599,
+            borderRadius: 20,
+            backgroundColor: theme.secondaryBackground,
+            boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+            overflowY: 'auto',
+            padding: `${height * 0.02}px ${width * 0.04}px`,
+          }}
+        >
+          <div style={{ display: 'flex', flexDirection: 'column', gap: height * 0.016 }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+              <PersonRounded sx={{ color: theme.primary, fontSize: 28 }} />
+              <h2
+                style={{
+                  margin: 0,
+                  ...TextStyleHelper.override(theme.headlineSmall, {
+                    fontFamily: 'Pridi',
+                    fontSize: width * 0.055,
+                    fontWeight: 600,
+                    color: theme.primary,
+                  }),
+                }}
+              >
+                Let’s complete your profile
+              </h2>
+            </div>
+            <FormField model={model} field="fnameProfile1" theme={theme} />
+            <ChoiceDropDown
+              theme={theme}
+              source={queryTavroTypeRecord()}
+              options={(r) => r.types}
+              hint="Please select Type"
+              label="Type"
+              controller={() => (model.typeValueController ??= new FormFieldController<string>())}
+              onChanged={(v) => model.updatePage(() => void (model.typeValue = v))}
+            />
+            <FormField model={model} field="emailIDProfile1" theme={theme} />
+            <FormField model={model} field="minCostProfile1" theme={theme} />
+            <FormField model={model} field="bioProfile1" theme={theme} />
+            <ChoiceDropDown
+              theme={theme}
+              source={queryCategoryRecord()}
+              options={(r) => r.type}
+              hint="Please select category"
+              label="Category"
+              controller={() =>
+                (model.categoryValueController ??= new FormFieldController<string>())
+              }
+              onChanged={(v) => model.updatePage(() => void (model.categoryValue = v))}
+            />
+            <div style={{ display: 'flex', justifyContent: 'space-around', gap: 12 }}>
+              <TimeColumn
+                title="OPEN TIME: "
+                empty="Open Time"
+                value={model.pickedOpenTime}
+                onPicked={(t) => model.updatePage(() => void (model.pickedOpenTime = t))}
+                theme={theme}
+              />
+              <TimeColumn
+                title="CLOSE TIME: "
+                empty="Close time"
+                value={model.pickedCloseTime}
+                onPicked={(t) => model.updatePage(() => void (model.pickedCloseTime = t))}
+                theme={theme}
+              />
+            </div>
+          </div>
+        </form>
+        <TLButtonWidget
+          text="Save & Continue"
+          onPressed={save}
+          options={{
+            width: '100%',
+            height: height * 0.059,
+            color: theme.primary,
+            textStyle: TextStyleHelper.override(theme.titleSmall, {
+              fontFamily: 'Inter',
+              color: theme.info,
+            }),
+            elevation: 2,
+            borderRadius: 12,
+          }}
+        />
+      </div>
+    </TalumaPage>
+  );
+}
+
+function FormField({
+  model,
+  field,
+  theme,
+}: {
+  model: Profile1NewCopyModel;
+  field: Profile1Field;
+  theme: TalumaTheme;
+}) {
+  const controller = model.controllerOf(field)!;
+  const text = useControllerText(controller);
+  const spec = FIELD_SPECS[field];
+  const error = model.fieldErrors[field] ?? null;
+  const style = TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Inter' });
+  return (
+    <TextField
+      fullWidth
+      label={spec.label}
+      placeholder={spec.hint}
+      value={text}
+      onChange={(e) => {
+        const next = spec.numeric ? e.target.value.replace(/[^0-9]/g, '') : e.target.value;
+        controller.text = next;
+      }}
+      inputRef={model.focusNodeOf(field)!.ref}
+      error={error !== null}
+      helperText={error ?? undefined}
+      multiline={spec.multiline}
+      maxRows={spec.multiline ? 3 : undefined}
+      slotProps={{
+        htmlInput: spec.numeric
+          ? { inputMode: 'numeric', enterKeyHint: 'done', pattern: '[0-9]*' }
+          : undefined,
+        inputLabel: {
+          sx: TextStyleHelper.override(theme.labelMedium, { fontFamily: 'Inter' }),
+        },
+      }}
+      sx={{
+        '& .MuiInputBase-root': {
+          ...style,
+          borderRadius: '8px',
+          backgroundColor: theme.secondaryBackground,
+        },
+        '& .MuiOutlinedInput-notchedOutline': { borderColor: theme.alternate, borderWidth: 1.5 },
+        '& .MuiFormHelperText-root': { marginLeft: 0 },
+      }}
+    />
+  );
+}
+
+function ChoiceDropDown<R>({
+  theme,
+  source,
+  options,
+  hint,
+  label,
+  controller,
+  onChanged,
+}: {
+  theme: TalumaTheme;
+  source: Parameters<typeof useLiveQuery<R[]>>[0];
+  options: (record: R) => readonly string[];
+  hint: string;
+  label: string;
+  controller: () => FormFieldController<string>;
+  onChanged: (value: string | null) => void;
+}) {
+  const records = useLiveQuery(source);
+  if (records === undefined) {
+    return (
+      <div style={{ height: 50 }}>
+        <LoadingView />
+      </div>
+    );
+  }
+  const record = records[0];
+  if (record === undefined) return null;
+  return (
+    <TalumaDropDown<string>
+      controller={controller()}
+      options={options(record)}
+      onChanged={onChanged}
+      hintText={hint}
+      label={label}
+      textStyle={TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Inter' })}
+      width={Infinity}
+      height={50}
+      fillColor={theme.secondaryBackground}
+      borderColor={theme.alternate}
+      borderWidth={1.5}
+    />
+  );
+}
+
+function TimeColumn({
+  title,
+  empty,
+  value,
+  onPicked,
+  theme,
+}: {
+  title: string;
+  empty: string;
+  value: Date | null;
+  onPicked: (time: Date) => void;
+  theme: TalumaTheme;
+}): ReactNode {
+  const { width, height } = useScreenSize();
+  const locale = useTLLocalizations().languageCode;
+  const [pickerStart, setPickerStart] = useState<Date | null>(null);
+  const caption = dateTimeFormat('jm', value, locale) || empty;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
+      <span
+        style={{
+          ...TextStyleHelper.override(theme.labelMedium, { fontFamily: 'Inter', fontWeight: 500 }),
+          whiteSpace: 'pre',
+        }}
+      >
+        {title}
+      </span>
+      <TLButtonWidget
+        text={caption}
+        onPressed={() => setPickerStart(new Date())}
+        options={{
+          width: width * 0.266,
+          height: height * 0.074,
+          color: theme.primaryBackground,
+          textStyle: TextStyleHelper.override(theme.bodyMedium, {
+            fontFamily: 'Inter',
+            color: theme.primary,
+            fontWeight: 600,
+          }),
+          borderSide: { color: theme.primary, width: 1 },
+          elevation: 0,
+          borderRadius: 8,
+          padding: '4px',
+        }}
+      />
+      {pickerStart !== null ? (
+        <TimePickerDialog
+          start={pickerStart}
+          title={title.trim().replace(/:$/, '')}
+          onClose={() => setPickerStart(null)}
+          onAccept={(time) => {
+            setPickerStart(null);
+            onPicked(todayAt(time));
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** The platform's time picker as a dialog with "Cancel" and "OK", starting at `start`. */
+function TimePickerDialog({
+  start,
+  title,
+  onClose,
+  onAccept,
+}: {
+  start: Date;
+  title: string;
+  onClose: () => void;
+  onAccept: (time: Date) => void;
+}) {
+  const [value, setValue] = useState<Date | null>(start);
+  return (
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+      <MobileTimePicker
+        open
+        value={value}
+        onChange={setValue}
+        onAccept={(v) => {
+          if (v !== null && !Number.isNaN(v.getTime())) onAccept(v);
+          else onClose();
+        }}
+        onClose={onClose}
+        ampm
+        label={title}
+        slots={{ field: HiddenField }}
+        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+      />
+    </LocalizationProvider>
+  );
+}
+
+/** The picker opens from the page's own button: it needs no field of its own. */
+function HiddenField() {
+  return null;
+}

@@ -1,0 +1,197 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { authManager, resetAuthStreamsForTest } from '../../auth/firebase_auth/auth_util';
+import { setCloud } from '../../backend/cloud/cloud';
+import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
+import { CloudError, doc } from '../../backend/cloud/port';
+import { createRouter } from '../../taluma/nav/nav';
+import { getNavigator, memoryHistory, setNavigator } from '../../taluma/nav/navigator';
+import { SnackBarHost, snackBar } from '../../taluma/snackbar';
+import { VerifyOTPnewWidget } from './verify_o_t_pnew_widget';
+
+const PHONE = '+919876543210';
+let cloud: MemoryCloud;
+
+beforeEach(() => {
+  cloud = createMemoryCloud({ testPhoneNumbers: { [PHONE]: '123456' } });
+  setCloud(cloud);
+  resetAuthStreamsForTest();
+  createRouter(undefined, memoryHistory('/verifyOTPnew'));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  snackBar.hideCurrent();
+  getNavigator().dispose();
+  setNavigator(null);
+  setCloud(null);
+  resetAuthStreamsForTest();
+});
+
+function renderPage(phoneREF: string | null = PHONE) {
+  return render(
+    <>
+      <VerifyOTPnewWidget phoneREF={phoneREF} />
+      <SnackBarHost />
+    </>,
+  );
+}
+
+const countdown = () => screen.getByTestId('otp-countdown');
+const resendLink = () => screen.queryByRole('button', { name: 'Resend OTP' });
+const continueButton = () => screen.getByRole('button', { name: 'Continue' });
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('the resend count-down', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+  });
+
+  it('runs from 01:00 to 00:00; "Resend  OTP" shows only at 00:00', async () => {
+    renderPage();
+    expect(countdown()).toHaveTextContent(/^01:00$/);
+    expect(resendLink()).toBeNull();
+    await advance(1000);
+    expect(countdown()).toHaveTextContent(/^00:59$/);
+    await advance(58_000);
+    expect(countdown()).toHaveTextContent(/^00:01$/);
+    expect(resendLink()).toBeNull();
+    await advance(1000);
+    expect(countdown()).toHaveTextContent(/^00:00$/);
+    // Two spaces in the label, exactly.
+    expect(resendLink()!.textContent).toBe('Resend  OTP');
+  });
+
+  it('"Resend  OTP" restarts the count-down and opens the code page again for the same number', async () => {
+    const begin = vi.spyOn(authManager, 'beginPhoneAuth');
+    renderPage();
+    await advance(60_000);
+    fireEvent.click(resendLink()!);
+    await advance(50);
+    expect(resendLink()).toBeNull();
+    expect(countdown()).toHaveTextContent(/^(01:00|00:59)$/);
+    expect(begin).toHaveBeenCalledTimes(1);
+    expect(begin.mock.calls[0][0]).toBe(PHONE);
+    await advance(100);
+    const top = getNavigator().top;
+    expect(top.route?.name).toBe('verifyOTPnew');
+    expect(top.query).toEqual({ phoneREF: PHONE });
+    // The count-down goes on from the restart.
+    await advance(10_000);
+    expect(countdown()).toHaveTextContent(/^00:(49|50)$/);
+  });
+
+  it.each([
+    ['no number', null],
+    ['a number without "+"', '919876543210'],
+  ])(
+    'resending with %s restarts the count-down and asks for a "+" number',
+    async (_case, phone) => {
+      const begin = vi.spyOn(authManager, 'beginPhoneAuth');
+      renderPage(phone);
+      await advance(60_000);
+      fireEvent.click(resendLink()!);
+      await advance(50);
+      expect(resendLink()).toBeNull();
+      expect(begin).not.toHaveBeenCalled();
+      expect(screen.getByRole('status')).toHaveTextContent(
+        'Phone Number is required and has to start with +.',
+      );
+    },
+  );
+});
+
+describe('"Continue"', () => {
+  async function codeSent() {
+    await authManager.beginPhoneAuth(PHONE, () => undefined);
+  }
+
+  async function typeCodeAndContinue(code: string) {
+    fireEvent.change(screen.getByLabelText('SMS code'), { target: { value: code } });
+    await act(async () => {
+      fireEvent.click(continueButton());
+    });
+  }
+
+  it('an empty code is refused by the page and nobody is signed in', async () => {
+    const verify = vi.spyOn(authManager, 'verifySmsCode');
+    renderPage();
+    await act(async () => {
+      fireEvent.click(continueButton());
+    });
+    expect(await screen.findByRole('status')).toHaveTextContent('Enter SMS verification code.');
+    expect(verify).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { owns: 'no restaurant', complete: [], route: 'profile1NewCopy' },
+    { owns: 'an incomplete restaurant', complete: [false], route: 'profile1NewCopy' },
+    {
+      owns: 'an incomplete and a complete restaurant',
+      complete: [false, true],
+      route: 'homepageNew',
+    },
+  ])('an owner with $owns goes to $route', async ({ complete, route }) => {
+    await codeSent();
+    const uid = (await cloud.signInWithPhoneNumber(PHONE)).uid;
+    await cloud.auth.signOut();
+    complete.forEach((c, i) =>
+      cloud.seed(`resturant/r${i}`, { user_ref: doc(`users/${uid}`), completeProfile: c }),
+    );
+    cloud.seed('resturant/someoneElse', { user_ref: doc('users/other'), completeProfile: true });
+    await codeSent();
+    renderPage();
+    await typeCodeAndContinue('123456');
+    await vi.waitFor(() => expect(getNavigator().top.route?.name).toBe(route));
+  });
+
+  it.each([
+    ['the count of restaurants', 'count'],
+    ['the write of the users document', 'setDoc'],
+  ] as const)(
+    'a failure of %s after a good code is shown as "Error: ..." and Continue works again',
+    async (_case, method) => {
+      await codeSent();
+      renderPage();
+      const failing = vi
+        .spyOn(cloud.documents, method)
+        .mockRejectedValueOnce(new CloudError('unavailable', 'The service is unavailable.'));
+      await typeCodeAndContinue('123456');
+      expect(await screen.findByRole('status')).toHaveTextContent(
+        'Error: The service is unavailable.',
+      );
+      expect(getNavigator().top.route?.name).toBe('verifyOTPnew');
+      expect(continueButton()).not.toHaveAttribute('aria-busy');
+      failing.mockRestore();
+
+      await act(async () => {
+        fireEvent.click(continueButton());
+      });
+      await vi.waitFor(() => expect(getNavigator().top.route?.name).toBe('profile1NewCopy'));
+      const users = cloud.paths().filter((p) => p.startsWith('users/'));
+      expect(users).toHaveLength(1);
+      expect(Object.keys(cloud.peek(users[0])!).sort()).toEqual([
+        'created_time',
+        'phone_number',
+        'uid',
+      ]);
+    },
+  );
+
+  it('a wrong code leaves the owner on the page with the platform message', async () => {
+    await codeSent();
+    renderPage();
+    await typeCodeAndContinue('000000');
+    expect(await screen.findByRole('status')).toHaveTextContent(/^Error: \S/);
+    expect(getNavigator().top.route?.name).toBe('verifyOTPnew');
+  });
+});
