@@ -271,6 +271,7 @@ describe('errors', () => {
     ['auth/invalid-phone-number', 'invalid-phone-number'],
     ['auth/too-many-requests', 'too-many-requests'],
     ['auth/code-expired', 'code-expired'],
+    ['auth/missing-code', 'missing-verification-code'],
     ['auth/network-request-failed', 'unavailable'],
     ['auth/captcha-check-failed', 'captcha-check-failed'],
     ['storage/unauthorized', 'unauthorized'],

@@ -190,6 +190,8 @@ const RENAMED_CODES: Record<string, CloudErrorCode> = {
   'project-not-found': 'not-found',
   unauthenticated: 'unauthenticated',
   'invalid-argument': 'invalid-argument',
+  // The server's MISSING_CODE (an empty SMS code), which the SDK passes on unmapped.
+  'missing-code': 'missing-verification-code',
 };
 
 /** The port's code for an SDK code: "auth/" and "storage/" prefixes dropped. */
