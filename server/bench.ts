@@ -2,7 +2,10 @@
 //  1. A date-range query over one restaurant's bills (the same 100 results) with
 //     10k and then 100k documents in the database; their ratio shows whether a
 //     query's cost follows its collection or the whole database.
-//  2. Write-to-snapshot latency over loopback: one client writes, another
+//  2. The same 30-bill date-range query on a restaurant with 1,000 bills and on
+//     one with 20,000 bills; their ratio shows whether a query's cost follows its
+//     result or its collection (the field index).
+//  3. Write-to-snapshot latency over loopback: one client writes, another
 //     client's listener gets the new snapshot; p50 and p95.
 import { rmSync } from 'node:fs';
 import { WebSocket } from 'ws';
@@ -17,6 +20,7 @@ import { tempDir } from './test_support';
 
 const PHONE = '+919800012345';
 const OWN_BILLS = 1000;
+const BIG_BILLS = 20_000;
 const DAY = 86_400_000;
 const START = Date.UTC(2024, 0, 1);
 
@@ -36,10 +40,16 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function timeQuery(c: LocalCloud, runs: number): Promise<{ median: number; size: number }> {
-  const q = query(doc('resturant/mine').collection('bill'))
-    .where('Time', '>=', new Date(START + 200 * DAY))
-    .where('Time', '<', new Date(START + 300 * DAY));
+async function timeQuery(
+  c: LocalCloud,
+  runs: number,
+  restaurant = 'mine',
+  from = START + 200 * DAY,
+  to = START + 300 * DAY,
+): Promise<{ median: number; size: number }> {
+  const q = query(doc(`resturant/${restaurant}`).collection('bill'))
+    .where('Time', '>=', new Date(from))
+    .where('Time', '<', new Date(to));
   let size = 0;
   for (let i = 0; i < 5; i++) size = (await c.documents.getDocs(q)).size; // warm up
   const times: number[] = [];
@@ -62,6 +72,7 @@ async function main(): Promise<void> {
       testPhoneNumbers: [[PHONE, '111222']],
       documents: [
         { path: 'resturant/mine', data: { name: 'Bench', user_ref: doc('users/bench') } },
+        { path: 'resturant/big', data: { name: 'Big', user_ref: doc('users/bench') } },
       ],
     });
     const fill = (from: number, to: number) => {
@@ -106,6 +117,30 @@ async function main(): Promise<void> {
       `  100k documents in the database: ${large.median.toFixed(2)} ms median, ${large.size} results`,
     );
     console.log(`  ratio 100k / 10k: ${(large.median / small.median).toFixed(2)}`);
+
+    // The big restaurant's bills span the same 1000 days, 20 a day: 30 of them
+    // lie in a window of a day and a half.
+    const step = (OWN_BILLS * DAY) / BIG_BILLS;
+    const big: { path: string; data: DocumentData }[] = [];
+    for (let i = 0; i < BIG_BILLS; i++) {
+      big.push({
+        path: `resturant/big/bill/g${i}`,
+        data: { ...bill(i, 'big'), Time: Timestamp.fromMillis(START + i * step) },
+      });
+      if (big.length === 5000) store.putMany(big.splice(0));
+    }
+    store.putMany(big);
+    const of1k = await timeQuery(reader, 50, 'mine', START + 200 * DAY, START + 230 * DAY);
+    const bigFrom = START + 4000 * step;
+    const of20k = await timeQuery(reader, 50, 'big', bigFrom, bigFrom + 30 * step);
+    console.log('The same 30-bill date-range query on restaurants of different sizes (via HTTP):');
+    console.log(
+      `  restaurant with 1,000 bills:  ${of1k.median.toFixed(2)} ms median, ${of1k.size} results`,
+    );
+    console.log(
+      `  restaurant with 20,000 bills: ${of20k.median.toFixed(2)} ms median, ${of20k.size} results`,
+    );
+    console.log(`  ratio 20,000 / 1,000 bills: ${(of20k.median / of1k.median).toFixed(2)}`);
 
     const writer = await sign();
     const target = doc('resturant/mine/bankDetails/acc');

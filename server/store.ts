@@ -1,11 +1,15 @@
 // Documents in SQLite: one row per document, its data as typed JSON. Rows are
 // indexed by their parent collection path and by their collection id, so a query
 // reads its own collection (or, for a collection group, the collections with that
-// id) and never the whole database.
+// id) and never the whole database. A field index (field_index.ts), written in
+// the same transaction as each document, narrows a query with an `==`, `in` or
+// range filter down to the documents that can match, so its cost follows its
+// result; the engine still matches, orders and limits what it reads.
 import type Database from 'better-sqlite3';
 import { decodeData, encodeData, type TypedJson } from '../src/backend/cloud/engine/values';
 import { matchesQuery, runQuery, type StoredDoc } from '../src/backend/cloud/engine/query';
 import type { DocumentData, Query } from '../src/backend/cloud/port';
+import { FieldIndex } from './field_index';
 
 export interface DocChange {
   readonly path: string;
@@ -42,6 +46,7 @@ export class DocStore {
   private readonly upsert;
   private readonly remove;
   private readonly allStmt;
+  private readonly index: FieldIndex;
 
   constructor(
     private readonly db: Database.Database,
@@ -63,6 +68,14 @@ export class DocStore {
     this.allStmt = db.prepare<[], { path: string; data: string }>(
       'SELECT path, data FROM docs ORDER BY path',
     );
+    this.index = new FieldIndex(db);
+    // Data folders from before the field index (or an older key format) get it once.
+    const batch = db.prepare<[string, number], { path: string; data: string }>(
+      'SELECT path, data FROM docs WHERE path > ? ORDER BY path LIMIT ?',
+    );
+    this.index.backfill((after, n) =>
+      batch.all(after, n).map((r) => ({ path: r.path, data: decode(r.data) })),
+    );
   }
 
   get(path: string): DocumentData | undefined {
@@ -70,8 +83,25 @@ export class DocStore {
     return row ? decode(row.data) : undefined;
   }
 
-  /** The documents of the query's collection (or collection group), unfiltered. */
+  /**
+   * The documents the query can match: those the field index names when the query
+   * has a filter it serves, else its whole collection (or collection group). May
+   * hold documents that don't match; never leaves out one that does.
+   */
   *candidates(q: Query): Generator<StoredDoc> {
+    const paths = this.index.candidatePaths(q);
+    if (paths === null) {
+      yield* this.scan(q);
+      return;
+    }
+    for (const path of paths) {
+      const row = this.getStmt.get(path);
+      if (row) yield { path, data: decode(row.data) };
+    }
+  }
+
+  /** The documents of the query's collection (or collection group), unfiltered. */
+  *scan(q: Query): Generator<StoredDoc> {
     const rows =
       q.collectionPath !== null
         ? this.byParent.iterate(q.collectionPath)
@@ -121,6 +151,7 @@ export class DocStore {
         } else {
           this.upsert.run(path, parentOf(path), collectionIdOf(path), encode(after), this.now());
         }
+        this.index.put(path, after);
         return { path, before, after };
       })
       .immediate();
@@ -134,6 +165,7 @@ export class DocStore {
         for (const { path, data } of docs) {
           const before = this.get(path);
           this.upsert.run(path, parentOf(path), collectionIdOf(path), encode(data), this.now());
+          this.index.put(path, data);
           changes.push({ path, before, after: data });
         }
         return changes;
