@@ -388,3 +388,28 @@ test('an owner whose restaurant is incomplete rewrites its details and loses its
     expect(resto).not.toHaveProperty(key);
   }
 });
+
+test('the code card plays its entrance once: back from the edited number it stays in place', async ({
+  page,
+}) => {
+  await openPhoneSignIn(page);
+  await requestCode(page, '9812300003');
+  // The animated box around the card (motion leaves its end values inline).
+  const card = page
+    .getByText('Enter The OTP')
+    .locator('xpath=ancestor::div[contains(@style,"opacity") or contains(@style,"transform")][1]');
+  // The entrance: a 600 ms fade, then a 600 ms move up.
+  await expect
+    .poll(() => card.evaluate((e) => getComputedStyle(e).opacity + getComputedStyle(e).transform))
+    .toBe('1none');
+  await page.getByLabel('Change phone number').click();
+  await expect(page.getByRole('button', { name: 'Get OTP' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Enter The OTP')).toBeVisible();
+  for (let i = 0; i < 3; i++) {
+    expect(
+      await card.evaluate((e) => getComputedStyle(e).opacity + getComputedStyle(e).transform),
+    ).toBe('1none');
+    await page.waitForTimeout(150);
+  }
+});

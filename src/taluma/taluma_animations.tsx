@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { motion, useAnimationControls, type Transition } from 'motion/react';
 
 /** When an animation plays. */
@@ -321,14 +321,21 @@ interface AnimatedProps {
   style?: CSSProperties;
 }
 
+const SETTLED: Transition = { duration: 0 };
+
 function PageLoadAnimation({ info, children, style }: AnimatedProps) {
   const plan = motionPlan(info.effects);
+  // Plays once per mount. A page covered by another one and shown again keeps its
+  // state but re-runs its effects; once played, the element rests at its end values
+  // so that showing the page again doesn't replay the keyframes.
+  const [played, setPlayed] = useState(false);
   return (
     <motion.div
       style={style}
-      initial={plan.initial}
-      animate={plan.animate}
-      transition={plan.transition}
+      initial={played ? false : plan.initial}
+      animate={played ? lastValues(plan.animate) : plan.animate}
+      transition={played ? SETTLED : plan.transition}
+      onAnimationComplete={played ? undefined : () => setPlayed(true)}
     >
       {children}
     </motion.div>

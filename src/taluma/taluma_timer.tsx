@@ -212,7 +212,9 @@ export function TalumaTimer({
       setDisplayTime(text);
       latest.current.onChanged?.(ms, text, shouldUpdate);
     };
-    watch.setPresetTime(initialTime);
+    // Shown again after being covered, the view must not reset a count-down
+    // that has run (or run out) in the meantime: the preset is set only when new.
+    if (watch.presetTime !== initialTime) watch.setPresetTime(initialTime);
     report(false);
     const offValue = watch.onValue(() => report(true));
     const offController = controller.subscribe(() => report(true));

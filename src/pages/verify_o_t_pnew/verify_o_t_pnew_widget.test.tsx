@@ -5,7 +5,14 @@ import { setCloud } from '../../backend/cloud/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
 import { CloudError, doc } from '../../backend/cloud/port';
 import { createRouter } from '../../taluma/nav/nav';
-import { getNavigator, memoryHistory, setNavigator } from '../../taluma/nav/navigator';
+import {
+  Navigator,
+  NavigatorView,
+  getNavigator,
+  memoryHistory,
+  setNavigator,
+  type TLParameters,
+} from '../../taluma/nav/navigator';
 import { SnackBarHost, snackBar } from '../../taluma/snackbar';
 import { VerifyOTPnewWidget } from './verify_o_t_pnew_widget';
 
@@ -88,6 +95,43 @@ describe('the resend count-down', () => {
     // The count-down goes on from the restart.
     await advance(10_000);
     expect(countdown()).toHaveTextContent(/^00:(49|50)$/);
+  });
+
+  it('an ended count-down stays ended under the phone page opened by the edit icon', async () => {
+    // The real stack: the code page stays mounted (hidden) below the phone page.
+    getNavigator().dispose();
+    const nav = new Navigator(
+      [
+        {
+          name: 'verifyOTPnew',
+          path: '/verifyOTPnew',
+          Component: ({ params }: { params: TLParameters }) => (
+            <VerifyOTPnewWidget phoneREF={params.state.queryParameters.phoneREF ?? null} />
+          ),
+        },
+        { name: 'phonesignuppNew', path: '/phonesignuppNew', Component: () => <p>phone page</p> },
+      ],
+      { Component: () => null },
+      memoryHistory('/verifyOTPnew?phoneREF=%2B919876543210'),
+    );
+    setNavigator(nav);
+    render(<NavigatorView navigator={nav} />);
+    await advance(60_000);
+    expect(resendLink()).not.toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Change phone number' }));
+    await advance(500);
+    expect(screen.getByText('phone page')).toBeInTheDocument();
+    nav.pop();
+    await advance(500);
+    expect(screen.queryByText('phone page')).toBeNull();
+
+    expect(countdown()).toHaveTextContent(/^00:00$/);
+    // Typing re-renders the page: the link must still be there.
+    fireEvent.change(screen.getByLabelText('SMS code'), { target: { value: '12' } });
+    expect(resendLink()).not.toBeNull();
+    await advance(5000);
+    expect(countdown()).toHaveTextContent(/^00:00$/);
   });
 
   it.each([
