@@ -77,6 +77,22 @@ describe('the phone sign-in page', () => {
     expect(flag()).toBeNull();
   });
 
+  it('after a change of country neither the old flag nor the old dial code stays on screen', async () => {
+    // Snapshots of the country query arrive late, as over a network.
+    const listen = cloud.documents.onQuerySnapshot.bind(cloud.documents);
+    vi.spyOn(cloud.documents, 'onQuerySnapshot').mockImplementation((q, next, error) =>
+      listen(q, (snap) => setTimeout(() => next(snap), 200), error),
+    );
+    const user = renderPage();
+    await waitFor(() => expect(countryBox()).toHaveTextContent('Atlantis'));
+    await chooseCountry(user, 'India');
+    await waitFor(() => expect(dialCode()).toHaveTextContent('+91'));
+    await chooseCountry(user, 'Nepal');
+    expect(screen.queryByTestId('dial-code')).toBeNull();
+    expect(flag()).toBeNull();
+    await waitFor(() => expect(dialCode()).toHaveTextContent('+977'));
+  });
+
   it('opens the code page with the dial code followed by the digits once the code is sent', async () => {
     const begin = vi.spyOn(authManager, 'beginPhoneAuth');
     const user = renderPage();

@@ -59,10 +59,14 @@ export function PhonesignuppNewWidget() {
   if (countryLists === undefined) return <LoadingView scaffold />;
   if (countryList === undefined) return <BlankPage />;
   model.countryValueController ??= new FormFieldController<string>(model.countryValue);
+  // Right after a change of country the live query still holds the previous
+  // country's record until the new one arrives: wait for it, so that neither the
+  // old flag nor the old dial code is shown or sent.
+  const stale = countries?.[0] !== undefined && countries[0].snapshotData.Name !== countryValue;
 
   return (
     <TalumaPage unfocusNode={model.unfocusNode} backgroundColor={theme.primaryBackground}>
-      {countryValue !== null && countries === undefined ? (
+      {countryValue !== null && (countries === undefined || stale) ? (
         <LoadingView />
       ) : (
         <PhoneSignInContent
