@@ -27,6 +27,7 @@ export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_WRONG_CODES = 5;
 export const CODE_REQUESTS_PER_HOUR = 10;
 const ID_TOKEN_TTL_S = 60 * 60;
+const HOUR_MS = 60 * 60 * 1000;
 const ISSUER = 'zavo-local-cloud';
 
 const E164 = /^\+[1-9][0-9]{6,14}$/;
@@ -57,7 +58,6 @@ interface Verification {
   codeHash: Buffer;
   expiresAt: number;
   wrongTries: number;
-  used: boolean;
 }
 
 const UID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -135,7 +135,7 @@ export class AuthService {
     const now = this.now();
     const testCode = this.testCode(phone);
     if (testCode === undefined) {
-      const recent = (this.requestLog.get(phone) ?? []).filter((t) => now - t < 3600_000);
+      const recent = (this.requestLog.get(phone) ?? []).filter((t) => now - t < HOUR_MS);
       if (recent.length >= CODE_REQUESTS_PER_HOUR) {
         throw new CloudError('too-many-requests', MESSAGES.tooManyRequests);
       }
@@ -144,13 +144,12 @@ export class AuthService {
     }
     const code = testCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     const id = randomBytes(24).toString('base64url');
-    this.pruneVerifications(now);
+    this.prune(now);
     this.verifications.set(id, {
       phone,
       codeHash: sha256(code),
       expiresAt: now + CODE_TTL_MS,
       wrongTries: 0,
-      used: false,
     });
     if (testCode === undefined) this.log(`SMS code for ${phone}: ${code}`);
     return id;
@@ -164,8 +163,7 @@ export class AuthService {
       throw new CloudError('missing-verification-code', MESSAGES.missingCode);
     }
     const v = this.verifications.get(verificationId);
-    if (!v || v.used)
-      throw new CloudError('invalid-verification-id', MESSAGES.invalidVerificationId);
+    if (!v) throw new CloudError('invalid-verification-id', MESSAGES.invalidVerificationId);
     if (v.wrongTries >= MAX_WRONG_CODES) {
       throw new CloudError('too-many-requests', MESSAGES.tooManyRequests);
     }
@@ -177,7 +175,6 @@ export class AuthService {
       }
       throw new CloudError('invalid-verification-code', MESSAGES.invalidCode);
     }
-    v.used = true;
     this.verifications.delete(verificationId);
     const uid = this.accountFor(v.phone);
     return this.newSession(uid, v.phone);
@@ -334,9 +331,13 @@ export class AuthService {
       .sign(this.privateKey);
   }
 
-  private pruneVerifications(now: number): void {
+  /** Forgets long-expired verifications and the code requests of numbers quiet for an hour. */
+  private prune(now: number): void {
     for (const [id, v] of this.verifications) {
       if (now >= v.expiresAt + CODE_TTL_MS) this.verifications.delete(id);
+    }
+    for (const [phone, times] of this.requestLog) {
+      if (now - times[times.length - 1] >= HOUR_MS) this.requestLog.delete(phone);
     }
   }
 }

@@ -5,12 +5,11 @@
 import type { WebSocket } from 'ws';
 import { encodeData } from '../src/backend/cloud/engine/values';
 import { matchesQuery } from '../src/backend/cloud/engine/query';
-import { canReadDoc, canRunQuery, type Caller } from '../src/backend/cloud/engine/rules';
+import type { Caller } from '../src/backend/cloud/engine/rules';
 import { CloudError, type Query } from '../src/backend/cloud/port';
-import { DocStore, type DocChange } from './store';
+import { readDocAs, runQueryAs } from './access';
+import type { DocStore, DocChange } from './store';
 import { checkDocPath, decodeQuery } from './wire';
-
-const DENIED = 'Missing or insufficient permissions.';
 
 interface Listener {
   readonly id: string;
@@ -76,7 +75,6 @@ export class Hub {
   private affects(l: Listener, c: DocChange): boolean {
     if (l.path !== undefined) return l.path === c.path;
     const q = l.query!;
-    if (!DocStore.inCollection(q, c.path)) return false;
     const was = c.before !== undefined && matchesQuery(q, { path: c.path, data: c.before });
     const is = c.after !== undefined && matchesQuery(q, { path: c.path, data: c.after });
     return was || is;
@@ -175,12 +173,9 @@ export class Hub {
 
   private evaluate(client: Client, l: Listener): void {
     try {
-      const lookup = (p: string) => this.store.get(p);
       let text: string;
       if (l.path !== undefined) {
-        const data = this.store.get(l.path);
-        if (!canReadDoc(client.caller, l.path, data, lookup))
-          throw new CloudError('permission-denied', DENIED);
+        const data = readDocAs(this.store, client.caller, l.path);
         text = JSON.stringify({
           type: 'doc',
           id: l.id,
@@ -188,13 +183,7 @@ export class Hub {
           data: data === undefined ? null : encodeData(data),
         });
       } else {
-        const q = l.query!;
-        if (!canRunQuery(client.caller, q, lookup))
-          throw new CloudError('permission-denied', DENIED);
-        const docs = this.store.query(q);
-        if (docs.some((d) => !canReadDoc(client.caller, d.path, d.data, lookup))) {
-          throw new CloudError('permission-denied', DENIED);
-        }
+        const docs = runQueryAs(this.store, client.caller, l.query!);
         text = JSON.stringify({
           type: 'query',
           id: l.id,

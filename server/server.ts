@@ -15,12 +15,12 @@ import {
   MAX_UPLOAD_BYTES,
   canReadDoc,
   canReadObject,
-  canRunQuery,
   canUpload,
   canWriteDoc,
   type Caller,
 } from '../src/backend/cloud/engine/rules';
 import { CloudError, Query, type CloudErrorCode } from '../src/backend/cloud/port';
+import { DENIED, countAs, readDocAs, runQueryAs } from './access';
 import { AuthService } from './auth';
 import { parseFixture, type ParsedFixture } from './fixture';
 import { Hub } from './hub';
@@ -57,7 +57,6 @@ export interface RunningServer {
   };
 }
 
-const DENIED = 'Missing or insufficient permissions.';
 const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 const IMPORT_BODY_LIMIT = 200 * 1024 * 1024;
 
@@ -178,32 +177,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // ------------------------------------------------------------ documents
   app.post('/api/docs/get', async (req) => {
     const caller = await callerOf(req);
-    const path = checkDocPath(body(req).path);
-    const data = store.get(path);
-    if (!canReadDoc(caller, path, data, lookup)) throw new CloudError('permission-denied', DENIED);
+    const data = readDocAs(store, caller, checkDocPath(body(req).path));
     return { exists: data !== undefined, data: data === undefined ? null : encodeData(data) };
   });
 
-  function runQuery(caller: Caller, q: Query) {
-    if (!canRunQuery(caller, q, lookup)) throw new CloudError('permission-denied', DENIED);
-    const docs = store.query(q);
-    if (docs.some((d) => !canReadDoc(caller, d.path, d.data, lookup))) {
-      throw new CloudError('permission-denied', DENIED);
-    }
-    return docs;
-  }
-
   app.post('/api/docs/query', async (req) => {
     const caller = await callerOf(req);
-    const docs = runQuery(caller, decodeQuery(body(req).query));
+    const docs = runQueryAs(store, caller, decodeQuery(body(req).query));
     return { docs: docs.map((d) => ({ path: d.path, data: encodeData(d.data) })) };
   });
 
   app.post('/api/docs/count', async (req) => {
     const caller = await callerOf(req);
-    const q = decodeQuery(body(req).query);
-    if (!canRunQuery(caller, q, lookup)) throw new CloudError('permission-denied', DENIED);
-    return { count: store.count(q) };
+    return { count: countAs(store, caller, decodeQuery(body(req).query)) };
   });
 
   app.post('/api/docs/set', async (req) => {

@@ -45,11 +45,21 @@ function contentTypeOk(ct: string): boolean {
   return /^[a-zA-Z0-9!#$&^_.+-]+\/[a-zA-Z0-9!#$&^_.+-]+(\s*;.*)?$/.test(ct) && ct.length <= 200;
 }
 
+interface ObjectRow {
+  path: string;
+  file: string;
+  content_type: string;
+  size: number;
+  token: string;
+}
+
 export class FileStore {
   private readonly dir: string;
+  private readonly upsert;
+  private readonly byPath;
 
   constructor(
-    private readonly db: Database.Database,
+    db: Database.Database,
     dataDir: string,
     private readonly now: () => number,
   ) {
@@ -65,6 +75,14 @@ export class FileStore {
         update_ms INTEGER NOT NULL
       );
     `);
+    this.upsert = db.prepare(
+      `INSERT INTO objects (path, file, content_type, size, token, update_ms) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
+         update_ms = excluded.update_ms`,
+    );
+    this.byPath = db.prepare<[string], ObjectRow>(
+      'SELECT path, file, content_type, size, token FROM objects WHERE path = ?',
+    );
   }
 
   put(path: string, bytes: Uint8Array, contentType: string): StoredObject {
@@ -76,22 +94,12 @@ export class FileStore {
     renameSync(tmp, target);
     const existing = this.get(path);
     const token = existing?.token ?? randomBytes(24).toString('base64url');
-    this.db
-      .prepare(
-        `INSERT INTO objects (path, file, content_type, size, token, update_ms) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
-           update_ms = excluded.update_ms`,
-      )
-      .run(path, file, ct, bytes.byteLength, token, this.now());
+    this.upsert.run(path, file, ct, bytes.byteLength, token, this.now());
     return { path, contentType: ct, size: bytes.byteLength, token };
   }
 
   get(path: string): StoredObject | undefined {
-    const row = this.db
-      .prepare<[string], { path: string; content_type: string; size: number; token: string }>(
-        'SELECT path, content_type, size, token FROM objects WHERE path = ?',
-      )
-      .get(path);
+    const row = this.byPath.get(path);
     return row
       ? { path: row.path, contentType: row.content_type, size: row.size, token: row.token }
       : undefined;
@@ -99,11 +107,7 @@ export class FileStore {
 
   /** The bytes and type of an object when the token matches; undefined otherwise. */
   read(path: string, token: string): { bytes: Buffer; contentType: string } | undefined {
-    const row = this.db
-      .prepare<[string], { file: string; content_type: string; token: string }>(
-        'SELECT file, content_type, token FROM objects WHERE path = ?',
-      )
-      .get(path);
+    const row = this.byPath.get(path);
     if (!row) return undefined;
     const a = Buffer.from(row.token);
     const b = Buffer.from(token);

@@ -7,7 +7,13 @@
 // result; the engine still matches, orders and limits what it reads.
 import type Database from 'better-sqlite3';
 import { decodeData, encodeData, type TypedJson } from '../src/backend/cloud/engine/values';
-import { matchesQuery, runQuery, type StoredDoc } from '../src/backend/cloud/engine/query';
+import {
+  countQuery,
+  parentCollectionId,
+  parentPath,
+  runQuery,
+  type StoredDoc,
+} from '../src/backend/cloud/engine/query';
 import type { DocumentData, Query } from '../src/backend/cloud/port';
 import { FieldIndex } from './field_index';
 
@@ -15,14 +21,6 @@ export interface DocChange {
   readonly path: string;
   readonly before: DocumentData | undefined;
   readonly after: DocumentData | undefined;
-}
-
-export function parentOf(path: string): string {
-  return path.slice(0, path.lastIndexOf('/'));
-}
-function collectionIdOf(path: string): string {
-  const parent = parentOf(path);
-  return parent.slice(parent.lastIndexOf('/') + 1);
 }
 
 export function migrateDocs(db: Database.Database): void {
@@ -113,22 +111,9 @@ export class DocStore {
     return runQuery(q, this.candidates(q));
   }
 
+  /** The size of the query's result (its limit applies), without ordering it. */
   count(q: Query): number {
-    if (q.limitCount === null && q.orders.length === 0) {
-      let n = 0;
-      for (const d of this.candidates(q)) if (matchesQuery(q, d)) n++;
-      return n;
-    }
-    // Ordering fields also filter (documents lacking them are left out), and the
-    // limit caps the count: let the engine decide.
-    return runQuery(q, this.candidates(q)).length;
-  }
-
-  /** True when a stored document could be part of the query's collection. */
-  static inCollection(q: Query, path: string): boolean {
-    return q.collectionPath !== null
-      ? parentOf(path) === q.collectionPath
-      : collectionIdOf(path) === q.collectionId;
+    return countQuery(q, this.candidates(q));
   }
 
   /**
@@ -149,7 +134,7 @@ export class DocStore {
           if (before === undefined) return null;
           this.remove.run(path);
         } else {
-          this.upsert.run(path, parentOf(path), collectionIdOf(path), encode(after), this.now());
+          this.putRow(path, after);
         }
         this.index.put(path, after);
         return { path, before, after };
@@ -164,13 +149,17 @@ export class DocStore {
         const changes: DocChange[] = [];
         for (const { path, data } of docs) {
           const before = this.get(path);
-          this.upsert.run(path, parentOf(path), collectionIdOf(path), encode(data), this.now());
+          this.putRow(path, data);
           this.index.put(path, data);
           changes.push({ path, before, after: data });
         }
         return changes;
       })
       .immediate();
+  }
+
+  private putRow(path: string, data: DocumentData): void {
+    this.upsert.run(path, parentPath(path), parentCollectionId(path), encode(data), this.now());
   }
 
   *all(): Generator<StoredDoc> {

@@ -6,6 +6,7 @@ export interface AuthManager {}
 
 export interface PhoneSignInManager {
   beginPhoneAuth(phoneNumber: string, onCodeSent: () => void): Promise<boolean>;
-  handlePhoneAuthStateChanges(isMounted: () => boolean): void;
+  /** Returns the removal of the page's subscription. */
+  handlePhoneAuthStateChanges(isMounted: () => boolean): () => void;
   verifySmsCode(smsCode: string): Promise<BaseAuthUser | null>;
 }

@@ -205,6 +205,19 @@ describe('useScreenSize', () => {
     });
     expect(result.current).toEqual({ width: 1024, height: 800 });
   });
+
+  it('brings every watching component the new size, not only the first one', () => {
+    window.innerWidth = 400;
+    window.innerHeight = 800;
+    const first = renderHook(() => useScreenSize());
+    const second = renderHook(() => useScreenSize());
+    act(() => {
+      window.innerWidth = 700;
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(first.result.current.width).toBe(700);
+    expect(second.result.current.width).toBe(700);
+  });
 });
 
 describe('localizations', () => {

@@ -370,30 +370,41 @@ function readScreenSize(): ScreenSize {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
+/** Takes the window's size as the new snapshot when it differs from the last one. */
+function refreshScreenSize(): void {
+  const next = readScreenSize();
+  if (next.width !== screenSize.width || next.height !== screenSize.height) screenSize = next;
+}
+
+// Every subscriber is told of every event (React skips the components whose value
+// did not change); the snapshot itself reads the window, which may also have changed
+// while nobody listened.
 function subscribeScreenSize(onChange: () => void): () => void {
-  const handler = () => {
-    const next = readScreenSize();
-    if (next.width !== screenSize.width || next.height !== screenSize.height) {
-      screenSize = next;
-      onChange();
-    }
-  };
-  window.addEventListener('resize', handler);
-  window.addEventListener('orientationchange', handler);
-  handler();
+  window.addEventListener('resize', onChange);
+  window.addEventListener('orientationchange', onChange);
   return () => {
-    window.removeEventListener('resize', handler);
-    window.removeEventListener('orientationchange', handler);
+    window.removeEventListener('resize', onChange);
+    window.removeEventListener('orientationchange', onChange);
   };
 }
 
 function screenSizeSnapshot(): ScreenSize {
+  refreshScreenSize();
   return screenSize;
+}
+
+function screenWidthSnapshot(): number {
+  return screenSizeSnapshot().width;
 }
 
 /** The screen's width and height in CSS pixels; the component re-renders when they change. */
 export function useScreenSize(): ScreenSize {
   return useSyncExternalStore(subscribeScreenSize, screenSizeSnapshot, screenSizeSnapshot);
+}
+
+/** The screen's width in CSS pixels; the component re-renders when it changes (not on height). */
+export function useScreenWidth(): number {
+  return useSyncExternalStore(subscribeScreenSize, screenWidthSnapshot, screenWidthSnapshot);
 }
 
 // ---------------------------------------------------------------- location
@@ -478,11 +489,4 @@ function errorText(e: unknown): string {
   if (e instanceof Error) return e.message;
   if (e !== null && typeof e === 'object' && 'message' in e) return String(e.message);
   return String(e);
-}
-
-// ---------------------------------------------------------------- text controllers
-
-/** The text of an optional text-input controller; "" when there is none. */
-export function controllerText(controller: { text: string } | null | undefined): string {
-  return controller?.text ?? '';
 }

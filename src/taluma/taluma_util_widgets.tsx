@@ -3,24 +3,13 @@
 // the loading view, and the blank page of an empty single-record query.
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useSyncExternalStore } from 'react';
 import type { FocusNode } from './taluma_model';
+import { useScreenWidth } from './taluma_util';
 import { useTalumaTheme } from './taluma_theme';
 
 /** Width band in which pages hide their body: 767 to below 991 CSS pixels. */
 export function isTabletLandscapeWidth(width: number): boolean {
   return width >= 767 && width < 991;
-}
-
-function subscribeToResize(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
-}
-const readWidth = () => window.innerWidth;
-
-/** The screen width in CSS pixels; re-renders on resize. */
-export function useScreenWidth(): number {
-  return useSyncExternalStore(subscribeToResize, readWidth, readWidth);
 }
 
 function usePrimaryColor(): string {

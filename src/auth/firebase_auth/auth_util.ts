@@ -6,7 +6,7 @@
 import { getCloud } from '../../backend/cloud/cloud';
 import { doc, type DocumentReference } from '../../backend/cloud/port';
 import { UsersRecord } from '../../backend/schema/users_record';
-import { broadcast, type Stream } from '../stream';
+import { broadcast, type Stream } from '../../taluma/stream';
 import type { ZavoTavroFirebaseUser } from './firebase_user_provider';
 
 export { authManager } from './firebase_auth_manager';

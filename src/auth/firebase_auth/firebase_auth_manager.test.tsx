@@ -51,6 +51,20 @@ describe('FirebaseAuthManager', () => {
     expect(manager.phoneAuthManager.phoneAuthError).toBeNull();
   });
 
+  it('a removed page subscription no longer acts on the state', async () => {
+    const manager = new FirebaseAuthManager();
+    const stop = manager.handlePhoneAuthStateChanges(() => true);
+    stop();
+    const show = vi.spyOn(snackBar, 'show');
+    show.mockClear(); // the spy of an earlier test may still hold its calls
+    const onCodeSent = vi.fn();
+    expect(await act(() => manager.beginPhoneAuth('12345', vi.fn()))).toBe(false);
+    expect(await manager.beginPhoneAuth(PHONE, onCodeSent)).toBe(true);
+    expect(show).not.toHaveBeenCalled();
+    expect(onCodeSent).not.toHaveBeenCalled();
+    expect(manager.phoneAuthManager.codeSentPending).toBe(true);
+  });
+
   it('first sign-in creates the users document with uid, created_time and phone_number; the next only reads it', async () => {
     const manager = new FirebaseAuthManager();
     await manager.beginPhoneAuth(PHONE, () => undefined);

@@ -26,8 +26,13 @@ export class FirebasePhoneAuthManager {
     this.onCodeSentCallback = callback;
   }
 
-  addListener(listener: () => void): void {
+  /** Adds a listener; returns its removal. */
+  addListener(listener: () => void): () => void {
     this.listeners.push(listener);
+    return () => {
+      const i = this.listeners.indexOf(listener);
+      if (i >= 0) this.listeners.splice(i, 1);
+    };
   }
 
   update(change: () => void): void {
@@ -103,12 +108,13 @@ export class FirebaseAuthManager implements AuthManager, PhoneSignInManager {
   }
 
   /**
-   * Subscribes a sign-in page for the rest of the app's life; the page acts on
-   * the state only while `isMounted` says it is on screen.
+   * Subscribes a sign-in page; the page acts on the state only while `isMounted`
+   * says it is on screen. Returns the removal: without it the page stays
+   * subscribed for the rest of the app's life.
    */
-  handlePhoneAuthStateChanges(isMounted: () => boolean): void {
+  handlePhoneAuthStateChanges(isMounted: () => boolean): () => void {
     const holder = this.phoneAuthManager;
-    holder.addListener(() => {
+    return holder.addListener(() => {
       if (!isMounted()) return;
       if (holder.codeSentPending === true) {
         holder.onCodeSent();

@@ -3,7 +3,7 @@
 import { getCloud } from '../../backend/cloud/cloud';
 import type { AuthUser } from '../../backend/cloud/port';
 import { AuthUserInfo, BaseAuthUser } from '../base_auth_user_provider';
-import type { Stream } from '../stream';
+import { createStream, type Stream } from '../../taluma/stream';
 import { loggedIn, setCurrentUser } from './auth_util';
 
 export class ZavoTavroFirebaseUser extends BaseAuthUser {
@@ -34,33 +34,31 @@ export const SIGNED_OUT_DEBOUNCE_MS = 1000;
  * Each delivered event becomes the new `currentUser` before it is emitted.
  */
 export function zavoTavroFirebaseUserStream(): Stream<BaseAuthUser> {
-  return {
-    listen(listener) {
-      let pending: ReturnType<typeof setTimeout> | null = null;
-      const deliver = (user: AuthUser | null) => {
-        const wrapper = new ZavoTavroFirebaseUser(user);
-        setCurrentUser(wrapper);
-        listener(wrapper);
-      };
-      const unsubscribe = getCloud().auth.onAuthStateChanged((user) => {
-        if (pending !== null) {
-          clearTimeout(pending);
-          pending = null;
-        }
-        if (user === null && !loggedIn) {
-          pending = setTimeout(() => {
-            pending = null;
-            deliver(null);
-          }, SIGNED_OUT_DEBOUNCE_MS);
-        } else {
-          deliver(user);
-        }
-      });
-      return () => {
-        if (pending !== null) clearTimeout(pending);
+  return createStream<BaseAuthUser>((sink) => {
+    let pending: ReturnType<typeof setTimeout> | null = null;
+    const deliver = (user: AuthUser | null) => {
+      const wrapper = new ZavoTavroFirebaseUser(user);
+      setCurrentUser(wrapper);
+      sink.next(wrapper);
+    };
+    const unsubscribe = getCloud().auth.onAuthStateChanged((user) => {
+      if (pending !== null) {
+        clearTimeout(pending);
         pending = null;
-        unsubscribe();
-      };
-    },
-  };
+      }
+      if (user === null && !loggedIn) {
+        pending = setTimeout(() => {
+          pending = null;
+          deliver(null);
+        }, SIGNED_OUT_DEBOUNCE_MS);
+      } else {
+        deliver(user);
+      }
+    });
+    return () => {
+      if (pending !== null) clearTimeout(pending);
+      pending = null;
+      unsubscribe();
+    };
+  });
 }

@@ -1,18 +1,9 @@
-// Subscribes a sign-in page to the phone-auth state once per mount; the page acts
-// on it only while it is shown (a covered or closed page stays quiet).
-import { useEffect, useRef, useState } from 'react';
+// Subscribes a sign-in page to the phone-auth state while it is shown: a covered
+// page's effects are cleaned up, so a covered or closed page stays quiet and
+// leaves no listener behind.
+import { useEffect } from 'react';
 import { authManager, type FirebaseAuthManager } from './firebase_auth_manager';
 
 export function usePhoneAuthStateChanges(manager: FirebaseAuthManager = authManager): void {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  useState(() => {
-    manager.handlePhoneAuthStateChanges(() => shown.current);
-    return true;
-  });
+  useEffect(() => manager.handlePhoneAuthStateChanges(() => true), [manager]);
 }

@@ -90,7 +90,7 @@ export function autoId(): string {
 function splitPath(path: string): string[] {
   const segments = path.split('/').filter((s) => s.length > 0);
   for (const s of segments) {
-    if (s === '.' || s === '..' || s.startsWith('__') && s.endsWith('__')) {
+    if (s === '.' || s === '..' || (s.startsWith('__') && s.endsWith('__'))) {
       throw new CloudError('invalid-argument', `Invalid path segment "${s}" in "${path}"`);
     }
   }
@@ -104,7 +104,10 @@ export class CollectionReference {
   constructor(path: string | readonly string[]) {
     this.segments = typeof path === 'string' ? splitPath(path) : [...path];
     if (this.segments.length % 2 !== 1) {
-      throw new CloudError('invalid-argument', `Not a collection path: "${this.segments.join('/')}"`);
+      throw new CloudError(
+        'invalid-argument',
+        `Not a collection path: "${this.segments.join('/')}"`,
+      );
     }
   }
   get id(): string {
@@ -187,8 +190,10 @@ export class FieldValue {
   }
 }
 export const deleteField = (): FieldValue => FieldValue.delete();
-export const arrayUnion = (...elements: CloudValue[]): FieldValue => FieldValue.arrayUnion(elements);
-export const arrayRemove = (...elements: CloudValue[]): FieldValue => FieldValue.arrayRemove(elements);
+export const arrayUnion = (...elements: CloudValue[]): FieldValue =>
+  FieldValue.arrayUnion(elements);
+export const arrayRemove = (...elements: CloudValue[]): FieldValue =>
+  FieldValue.arrayRemove(elements);
 
 /** A value as stored and read back. */
 export type CloudValue =
@@ -207,12 +212,7 @@ export type DocumentData = { [field: string]: CloudValue };
 
 /** What a write may hold: stored values, JS dates (written as timestamps) and sentinels. */
 export type WriteValue =
-  | CloudValue
-  | Date
-  | FieldValue
-  | undefined
-  | WriteValue[]
-  | { [key: string]: WriteValue };
+  CloudValue | Date | FieldValue | undefined | WriteValue[] | { [key: string]: WriteValue };
 export type WriteData = { [field: string]: WriteValue };
 
 /** A plain object (a map), never a reference, timestamp, sentinel or other class instance. */
@@ -302,7 +302,10 @@ export interface QuerySnapshot {
   readonly empty: boolean;
 }
 
-export function documentSnapshot(ref: DocumentReference, data: DocumentData | undefined): DocumentSnapshot {
+export function documentSnapshot(
+  ref: DocumentReference,
+  data: DocumentData | undefined,
+): DocumentSnapshot {
   return { ref, id: ref.id, exists: data !== undefined, data: () => data };
 }
 export function querySnapshot(docs: DocumentSnapshot[]): QuerySnapshot {

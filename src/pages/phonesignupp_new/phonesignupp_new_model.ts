@@ -12,7 +12,11 @@ export class PhonesignuppNewModel extends TalumaModel {
   phoneNumberFocusNode: FocusNode | null = null;
   phoneNumberController: TextEditingController | null = null;
 
+  /** Removes this page's phone-auth listener. */
+  stopPhoneAuthListener: (() => void) | null = null;
+
   override dispose(): void {
+    this.stopPhoneAuthListener?.();
     this.unfocusNode.dispose();
     this.phoneNumberFocusNode?.dispose();
     this.phoneNumberController?.dispose();

@@ -37,8 +37,8 @@ export function PhonesignuppNewWidget() {
     const m = new PhonesignuppNewModel();
     m.phoneNumberController ??= new TextEditingController();
     m.phoneNumberFocusNode ??= new FocusNode();
-    // One listener per page for the app's life; it acts only while this page lives.
-    authManager.handlePhoneAuthStateChanges(() => !m.isDisposed);
+    // One listener per page; it acts only while this page lives and goes with its model.
+    m.stopPhoneAuthListener = authManager.handlePhoneAuthStateChanges(() => !m.isDisposed);
     return m;
   });
   const theme = useTalumaTheme();

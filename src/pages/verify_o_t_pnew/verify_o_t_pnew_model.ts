@@ -24,7 +24,11 @@ export class VerifyOTPnewModel extends TalumaModel {
     this.pinCodeController = new TextEditingController();
   }
 
+  /** Removes this page's phone-auth listener. */
+  stopPhoneAuthListener: (() => void) | null = null;
+
   override dispose(): void {
+    this.stopPhoneAuthListener?.();
     this.unfocusNode.dispose();
     this.pinCodeController.dispose();
     this.timerController.dispose();

@@ -77,8 +77,8 @@ function pageAnimations() {
 export function VerifyOTPnewWidget({ phoneREF }: { phoneREF: string | null }) {
   const model = createModel(() => {
     const m = new VerifyOTPnewModel();
-    // One listener per page for the app's life; it acts only while this page lives.
-    authManager.handlePhoneAuthStateChanges(() => !m.isDisposed);
+    // One listener per page; it acts only while this page lives and goes with its model.
+    m.stopPhoneAuthListener = authManager.handlePhoneAuthStateChanges(() => !m.isDisposed);
     return m;
   });
   const [animationsMap] = useState(pageAnimations);

@@ -144,16 +144,19 @@ export function canRunQuery(caller: Caller, q: Query, lookup: DocLookup): boolea
   return false;
 }
 
-/** May the caller upload `size` bytes to the file path (already normalised)? */
-export function canUpload(caller: Caller, path: string, size: number): boolean {
-  if (!caller.uid || size > MAX_UPLOAD_BYTES) return false;
+/** True when the file path (already normalised) lies under the caller's own folder users/<uid>/. */
+function inOwnFolder(caller: Caller, path: string): boolean {
+  if (!caller.uid) return false;
   const s = path.split('/');
   return s.length >= 3 && s[0] === 'users' && s[1] === caller.uid;
 }
 
+/** May the caller upload `size` bytes to the file path (already normalised)? */
+export function canUpload(caller: Caller, path: string, size: number): boolean {
+  return size <= MAX_UPLOAD_BYTES && inOwnFolder(caller, path);
+}
+
 /** May the caller ask for the download URL of the file path? Download URLs carry their own token. */
 export function canReadObject(caller: Caller, path: string): boolean {
-  if (!caller.uid) return false;
-  const s = path.split('/');
-  return s.length >= 3 && s[0] === 'users' && s[1] === caller.uid;
+  return inOwnFolder(caller, path);
 }

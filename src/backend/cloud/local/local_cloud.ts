@@ -221,10 +221,18 @@ export async function createLocalCloud(
     scheduleRefresh();
   }
 
-  function setSignedIn(s: Session | null): void {
+  /**
+   * Adopts a new session with the sign-in answer that opened it, or with null
+   * forgets the session; keeps it for a reload and tells the listeners.
+   */
+  function setSignedIn(s: null): void;
+  function setSignedIn(s: Session, answer: SignInAnswer): void;
+  function setSignedIn(s: Session | null, answer?: SignInAnswer): void {
     const changed = (session?.uid ?? null) !== (s?.uid ?? null);
     session = s;
-    if (!s) {
+    if (s && answer) {
+      acceptToken(answer);
+    } else {
       idToken = null;
       idTokenExpiresAt = 0;
       if (refreshTimer) clearTimeout(refreshTimer);
@@ -376,16 +384,8 @@ export async function createLocalCloud(
       if (previous && previous.refreshToken !== s.refreshToken) {
         call('/api/auth/signOut', { refreshToken: previous.refreshToken }).catch(() => {});
       }
-      const prevUid = currentUser?.uid ?? null;
-      session = s;
-      saveSession(s);
-      currentUser = makeUser(s);
-      acceptToken(answer);
-      sendAuth();
-      const user = currentUser;
-      if (prevUid !== s.uid) for (const l of [...authListeners]) l(user);
-      for (const l of [...tokenListeners]) l(user);
-      return { user };
+      setSignedIn(s, answer);
+      return { user: currentUser! };
     },
     async signOut() {
       const s = session;
