@@ -8,15 +8,10 @@
 //  3. Write-to-snapshot latency over loopback: one client writes, another
 //     client's listener gets the new snapshot; p50 and p95.
 import { rmSync } from 'node:fs';
-import { WebSocket } from 'ws';
-import {
-  createLocalCloud,
-  type LocalCloud,
-  type SocketFactory,
-} from '../src/backend/cloud/local/local_cloud';
+import type { LocalCloud } from '../src/backend/cloud/local/local_cloud';
 import { Timestamp, doc, query, type DocumentData } from '../src/backend/cloud/port';
 import { startServer } from './server';
-import { tempDir } from './test_support';
+import { signInClient, tempDir } from './test_support';
 
 const PHONE = '+919800012345';
 const OWN_BILLS = 1000;
@@ -92,19 +87,7 @@ async function main(): Promise<void> {
     );
     fill(0, 10_000 - OWN_BILLS - 1);
 
-    const sign = async () => {
-      const c = await createLocalCloud(server.url, {
-        WebSocket: WebSocket as unknown as SocketFactory,
-        storage: null,
-      });
-      let id = '';
-      await c.auth.verifyPhoneNumber(PHONE, {
-        codeSent: (v) => (id = v),
-        verificationFailed: () => {},
-      });
-      await c.auth.signInWithPhoneCredential({ verificationId: id, smsCode: '111222' });
-      return c;
-    };
+    const sign = () => signInClient(server.url, PHONE, '111222');
     const reader = await sign();
     const small = await timeQuery(reader, 50);
     fill(10_000, 100_000 - 1);

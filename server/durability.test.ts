@@ -5,14 +5,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import {
-  createLocalCloud,
-  type LocalCloud,
-  type SocketFactory,
-} from '../src/backend/cloud/local/local_cloud';
+import type { LocalCloud } from '../src/backend/cloud/local/local_cloud';
 import { collection, doc, query } from '../src/backend/cloud/port';
-import { tempDir } from './test_support';
+import { signInClient, tempDir } from './test_support';
 
 const root = join(import.meta.dirname, '..');
 const PHONE = '+919811111111';
@@ -53,19 +48,7 @@ function run(
   return { child, url, exited };
 }
 
-async function signedIn(url: string): Promise<LocalCloud> {
-  const c = await createLocalCloud(url, {
-    WebSocket: WebSocket as unknown as SocketFactory,
-    storage: null,
-  });
-  let id = '';
-  await c.auth.verifyPhoneNumber(PHONE, {
-    codeSent: (v) => (id = v),
-    verificationFailed: () => {},
-  });
-  await c.auth.signInWithPhoneCredential({ verificationId: id, smsCode: '246810' });
-  return c;
-}
+const signedIn = (url: string): Promise<LocalCloud> => signInClient(url, PHONE, '246810');
 
 it('keeps every acknowledged write when killed mid-burst', { timeout: 60_000 }, async () => {
   const dir = tempDir();

@@ -52,6 +52,43 @@ export function lastSmsCode(lines: readonly string[], phone: string): string {
   throw new Error(`No SMS code printed for ${phone}`);
 }
 
+/** A new client of the service at `url`, signed in with the phone number and its code. */
+export async function signInClient(
+  url: string,
+  phone: string,
+  smsCode: string | (() => string),
+  options: { storage?: KeyValueStore | null; reconnectDelayMs?: number } = {},
+): Promise<LocalCloud> {
+  const c = await createLocalCloud(url, {
+    WebSocket: WebSocket as unknown as SocketFactory,
+    storage: options.storage ?? null,
+    ...(options.reconnectDelayMs !== undefined
+      ? { reconnectDelayMs: options.reconnectDelayMs }
+      : {}),
+  });
+  await signInWithCode(c, phone, smsCode);
+  return c;
+}
+
+/** Signs an existing client in with the phone number and its code. */
+export async function signInWithCode(
+  c: LocalCloud,
+  phone: string,
+  smsCode: string | (() => string),
+): Promise<void> {
+  let verificationId = '';
+  await c.auth.verifyPhoneNumber(phone, {
+    codeSent: (id) => (verificationId = id),
+    verificationFailed: (e) => {
+      throw e;
+    },
+  });
+  await c.auth.signInWithPhoneCredential({
+    verificationId,
+    smsCode: typeof smsCode === 'string' ? smsCode : smsCode(),
+  });
+}
+
 export async function startTestCloud(options: Partial<ServerOptions> = {}): Promise<TestCloud> {
   const dataDir = options.dataDir ?? tempDir();
   const lines: string[] = [];
@@ -91,17 +128,7 @@ export async function startTestCloud(options: Partial<ServerOptions> = {}): Prom
     },
     async owner(phone, kv = null) {
       const c = await tc.client(kv);
-      let verificationId = '';
-      await c.auth.verifyPhoneNumber(phone, {
-        codeSent: (id) => (verificationId = id),
-        verificationFailed: (e) => {
-          throw e;
-        },
-      });
-      await c.auth.signInWithPhoneCredential({
-        verificationId,
-        smsCode: lastSmsCode(lines, phone),
-      });
+      await signInWithCode(c, phone, () => lastSmsCode(lines, phone));
       return c;
     },
     async restart() {
