@@ -33,7 +33,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
-          include: ['core/**/*.test.ts', 'server/**/*.test.ts', 'integration/**/*.test.{ts,tsx}'],
+          include: [
+            'core/**/*.test.ts',
+            'server/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'integration/**/*.test.{ts,tsx}',
+          ],
           environment: 'node',
         },
       },
