@@ -154,6 +154,59 @@ describe('the resend count-down', () => {
   );
 });
 
+describe('the code field', () => {
+  const field = () => screen.getByLabelText('SMS code');
+  const slots = () =>
+    screen
+      .getAllByTestId('otp-slot')
+      .map((s) => s.textContent)
+      .join('');
+
+  it.each([
+    ['a whole code over a full field', '000000', '950615', '950615'],
+    ['a whole code over part of one', '12', '950615', '950615'],
+    ['a code with a space in it', '', '123 456', '123456'],
+    ['a code inside a message', '000000', 'Your code is 987654', '987654'],
+    [
+      'a code inside a message with more digits after it',
+      '',
+      'Code 246810, valid 10 min',
+      '246810',
+    ],
+  ])('a paste of %s replaces the whole field', (_case, before, pasted, after) => {
+    renderPage();
+    fireEvent.change(field(), { target: { value: before } });
+    fireEvent.paste(field(), { clipboardData: { getData: () => pasted } });
+    expect(field()).toHaveValue(after);
+    expect(slots()).toBe(after);
+  });
+
+  it('a suggested whole code typed in by the keyboard replaces a full field', () => {
+    renderPage();
+    fireEvent.change(field(), { target: { value: '000000' } });
+    const event = new InputEvent('beforeinput', {
+      inputType: 'insertReplacementText',
+      data: '950615',
+      bubbles: true,
+      cancelable: true,
+    });
+    field().dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(field()).toHaveValue('950615');
+  });
+
+  it.each([['12'], ['1234567'], ['no code here']])(
+    'a paste of %j, not a whole code, is left to the field',
+    (pasted) => {
+      renderPage();
+      fireEvent.change(field(), { target: { value: '000000' } });
+      const allowed = fireEvent.paste(field(), { clipboardData: { getData: () => pasted } });
+      expect(allowed).toBe(true);
+      expect(field()).toHaveValue('000000');
+    },
+  );
+});
+
 describe('"Continue"', () => {
   async function codeSent() {
     await authManager.beginPhoneAuth(PHONE, () => undefined);
