@@ -97,6 +97,46 @@ describe('the resend count-down', () => {
     expect(countdown()).toHaveTextContent(/^00:(49|50)$/);
   });
 
+  /** The real stack: the code page stays mounted (hidden) below the phone page. */
+  function renderOnStack() {
+    getNavigator().dispose();
+    const nav = new Navigator(
+      [
+        {
+          name: 'verifyOTPnew',
+          path: '/verifyOTPnew',
+          Component: ({ params }: { params: TLParameters }) => (
+            <VerifyOTPnewWidget phoneREF={params.state.queryParameters.phoneREF ?? null} />
+          ),
+        },
+        { name: 'phonesignuppNew', path: '/phonesignuppNew', Component: () => <p>phone page</p> },
+      ],
+      { Component: () => null },
+      memoryHistory('/verifyOTPnew?phoneREF=%2B919876543210'),
+    );
+    setNavigator(nav);
+    render(<NavigatorView navigator={nav} />);
+    return nav;
+  }
+
+  it.each([
+    ['10 s', 10_000, /^00:(49|50)$/, false],
+    ['through the end', 70_000, /^00:00$/, true],
+  ])(
+    'covered by the phone page for %s, the count-down shows the time left when uncovered',
+    async (_case, coveredMs, shown, link) => {
+      const nav = renderOnStack();
+      fireEvent.click(screen.getByRole('button', { name: 'Change phone number' }));
+      await advance(500);
+      expect(screen.getByText('phone page')).toBeInTheDocument();
+      await advance(coveredMs - 500);
+      nav.pop();
+      await advance(10);
+      expect(countdown()).toHaveTextContent(shown);
+      expect(resendLink() !== null).toBe(link);
+    },
+  );
+
   it('an ended count-down stays ended under the phone page opened by the edit icon', async () => {
     // The real stack: the code page stays mounted (hidden) below the phone page.
     getNavigator().dispose();
