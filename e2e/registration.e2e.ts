@@ -413,3 +413,34 @@ test('the code card plays its entrance once: back from the edited number it stay
     await page.waitForTimeout(150);
   }
 });
+
+test('a whole code pasted over a wrong one replaces it; the code still signs in after a reload', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const digits = '9812300004';
+  await openPhoneSignIn(page);
+  const mark = await requestCode(page, digits);
+  const code = await localCloud().waitForSmsCode('+91' + digits, { after: mark });
+
+  // A reload of the code page keeps the verification of this tab.
+  await page.reload();
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('otp-phone-number')).toHaveText('+91' + digits);
+
+  const field = page.getByLabel('SMS code');
+  await field.fill('000000');
+  await expect(field).toHaveValue('000000');
+  await page.evaluate((text) => navigator.clipboard.writeText(text), `Your code is ${code}`);
+  await field.focus();
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(field).toHaveValue(code);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.waitForURL('**/profile1NewCopy');
+
+  // The e-mail field asks for the e-mail keyboard without a capital first letter.
+  const email = page.getByLabel('Business Email ID', { exact: true });
+  await expect(email).toHaveAttribute('inputmode', 'email');
+  await expect(email).toHaveAttribute('autocapitalize', 'off');
+});

@@ -101,11 +101,13 @@ interface FieldSpec {
   hint: string;
   numeric?: boolean;
   multiline?: boolean;
+  /** An e-mail address: its keyboard, and no capital first letter (the address refuses it). */
+  email?: boolean;
 }
 
 const FIELD_SPECS: Record<Profile1Field, FieldSpec> = {
   fnameProfile1: { label: 'Enter Business Name', hint: 'Ex. Hotel Star' },
-  emailIDProfile1: { label: 'Business Email ID', hint: config.exampleEmailHint },
+  emailIDProfile1: { label: 'Business Email ID', hint: config.exampleEmailHint, email: true },
   minCostProfile1: { label: 'Minimum Cost', hint: 'Ex. 350 rs per head', numeric: true },
   bioProfile1: {
     label: 'Enter bio',
@@ -325,7 +327,9 @@ function FormField({
       slotProps={{
         htmlInput: spec.numeric
           ? { inputMode: 'numeric', enterKeyHint: 'done', pattern: '[0-9]*' }
-          : undefined,
+          : spec.email
+            ? { inputMode: 'email', autoCapitalize: 'off' }
+            : undefined,
         inputLabel: {
           sx: TextStyleHelper.override(theme.labelMedium, { fontFamily: 'Inter' }),
         },
