@@ -33,11 +33,7 @@ describe('showConfirmDialog', () => {
   it.each([
     ['"Confirm"', () => fireEvent.click(screen.getByRole('button', { name: 'Confirm' })), true],
     ['"Cancel"', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })), false],
-    [
-      'Escape',
-      () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }),
-      undefined,
-    ],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }), undefined],
     [
       'a tap outside',
       () => fireEvent.click(document.querySelector('.MuiBackdrop-root')!),
