@@ -413,3 +413,24 @@ test('the code card plays its entrance once: back from the edited number it stay
     await page.waitForTimeout(150);
   }
 });
+
+test('"OK" on the time picker as it opened confirms the current time', async ({ page }) => {
+  // 14:07 local time today: the picker starts at the current hour and minute.
+  const now = new Date();
+  await page.clock.setFixedTime(
+    new Date(now.getFullYear(), now.getMonth(), now.getDate(), 14, 7, 30),
+  );
+  await signIn(page, '9812300004');
+  await page.waitForURL('**/profile1NewCopy');
+  await page.getByRole('button', { name: 'Open Time', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('button', { name: 'OK' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '2:07 PM', exact: true })).toBeVisible();
+  // Cancel after a pick keeps the picked time.
+  await page.getByRole('button', { name: '2:07 PM', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '2:07 PM', exact: true })).toBeVisible();
+});
