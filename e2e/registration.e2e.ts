@@ -320,6 +320,8 @@ test('"OK" on the time picker as it opened confirms the current time', async ({ 
   await page.getByRole('button', { name: 'Open Time', exact: true }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('button', { name: 'OK' })).toBeVisible();
+  await page.waitForTimeout(400); // the dialog's entrance
+  await screenshot(page, 'time_picker');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('button', { name: '2:07 PM', exact: true })).toBeVisible();
