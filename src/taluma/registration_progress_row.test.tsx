@@ -16,7 +16,7 @@ it.each([
     const bar = screen.getByRole('progressbar', { name: 'Registration progress' });
     expect(bar).toHaveAttribute('aria-valuetext', label);
     // It starts empty and fills on the next frame.
-  expect(bar).toHaveAttribute('aria-valuenow', '0');
+    expect(bar).toHaveAttribute('aria-valuenow', '0');
     await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
     expect(bar).toHaveAttribute('aria-valuenow', String(percent));
   },
