@@ -23,7 +23,6 @@ import { withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator, useBlockSystemBack } from '../../taluma/nav/navigator';
 import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
 import { zeroFadeExtra } from '../../taluma/nav/transition_info';
-import { snackBar } from '../../taluma/snackbar';
 import { TalumaDropDown } from '../../taluma/taluma_drop_down';
 import {
   createModel,
@@ -37,6 +36,7 @@ import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
 import { TLButtonWidget } from '../../taluma/taluma_widgets';
 import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
 import { showTimePicker } from '../../taluma/taluma_time_picker';
+import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
 import {
   PROFILE1_FIELDS,
   Profile1NewCopyModel,
@@ -109,19 +109,14 @@ export function Profile1NewCopyWidget() {
   });
   useBlockSystemBack();
   const theme = useTalumaTheme();
+  const showValidationMessage = useValidationSnackBar();
   const { width, height } = useScreenSize();
 
   const resturants = useLiveQuery(queryResturantRecord({ queryBuilder: ownResturants }));
   if (resturants === undefined) return <LoadingView scaffold />;
   const resturant = resturants[0] ?? null;
 
-  const showChoiceMessage = (message: string) =>
-    snackBar.show({
-      content: message,
-      durationMs: 2500,
-      backgroundColor: theme.secondary,
-      style: { color: theme.primaryText },
-    });
+  const showChoiceMessage = (message: string) => showValidationMessage(message, 2500);
 
   const save = async () => {
     if (model.isDisposed) return;
