@@ -1,3 +1,4 @@
+/* global process, console */
 // Checks the Android project against the web build, offline and without the
 // Android SDK: `npx cap sync android` must succeed, must leave every committed
 // file of android/ as it is (the project is in step with the installed plugins),
