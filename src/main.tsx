@@ -35,6 +35,12 @@ export function StartupError({ message }: { message: string }) {
 /** Runs start-up and then the root view in `root`; a failing step leaves its error on screen. */
 export async function main(root: Root): Promise<void> {
   try {
+    // Inside the Android app the native bridge defines `window.Capacitor` before
+    // any script runs; a browser loads none of the native code.
+    if (typeof window !== 'undefined' && 'Capacitor' in window) {
+      const { installNativeBridges } = await import('./taluma/native/native_bridges');
+      await installNativeBridges();
+    }
     await initFirebase();
     await TalumaTheme.initialize();
     await TLAppState.instance.initializePersistedState();

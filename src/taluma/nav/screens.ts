@@ -101,18 +101,18 @@ export const screens: ScreenTable = {
   EditImages: null,             // changes/edit_images/edit_images_widget EditImagesWidget
   profile1NewCopy: lazyScreen(() => import('../../pages/profile1_new_copy/profile1_new_copy_widget'), 'Profile1NewCopyWidget'),
   editProfileNewCopy: null,     // changes/edit_profile_new_copy/edit_profile_new_copy_widget EditProfileNewCopyWidget
-  privacyPolicy: null,          // pages/privacy_policy/privacy_policy_widget PrivacyPolicyWidget
-  cookiePolicy: null,           // pages/cookie_policy/cookie_policy_widget CookiePolicyWidget
-  contactus: null,              // pages/contactus/contactus_widget ContactusWidget
-  termsandconditionsCopy: null, // pages/termsandconditions_copy/termsandconditions_copy_widget TermsandconditionsCopyWidget
+  privacyPolicy: lazyScreen(() => import('../../pages/policy_documents/policy_document_page'), 'PrivacyPolicyWidget'),
+  cookiePolicy: lazyScreen(() => import('../../pages/policy_documents/policy_document_page'), 'CookiePolicyWidget'),
+  contactus: lazyScreen(() => import('../../pages/policy_documents/policy_document_page'), 'ContactusWidget'),
+  termsandconditionsCopy: lazyScreen(() => import('../../pages/policy_documents/policy_document_page'), 'TermsandconditionsCopyWidget'),
   BankDetailsPage: null,        // pages/bank_details_page/bank_details_page_widget BankDetailsPageWidget
   editbankdetails: null,        // changes/editbankdetails/editbankdetails_widget EditbankdetailsWidget
-  Policy: null,                 // pages/policy/policy_widget PolicyWidget
+  Policy: lazyScreen(() => import('../../pages/policy/policy_widget'), 'PolicyWidget'),
   profile6selfie: null,         // profile6selfie/profile6selfie_widget Profile6selfieWidget
-  logout: null,                 // logout/logout_widget LogoutWidget
+  logout: lazyScreen(() => import('../../logout/logout_widget'), 'LogoutWidget'),
   PolicyAcceptPage: null,       // pages/policy_accept_page/policy_accept_page_widget PolicyAcceptPageWidget
   imagePreview: null,           // image_preview/image_preview_widget ImagePreviewWidget
-  testPagination: null,         // pages/test_pagination/test_pagination_widget TestPaginationWidget
+  testPagination: lazyScreen(() => import('../../pages/test_pagination/test_pagination_widget'), 'TestPaginationWidget'),
   PolicyAcceptPageCopy: null,   // pages/policy_accept_page_copy/policy_accept_page_copy_widget PolicyAcceptPageCopyWidget
 };
 
