@@ -226,10 +226,14 @@ function ExpandingDots({ controller, count }: { controller: PageController; coun
 }
 
 export function OnboardingNewWidget() {
-  const model = createModel(() => new OnboardingNewModel());
+  const model = createModel(() => {
+    const m = new OnboardingNewModel();
+    m.pageViewController ??= new PageController(0);
+    return m;
+  });
   useBlockSystemBack();
   const { width, height } = useScreenSize();
-  const controller = (model.pageViewController ??= new PageController(0));
+  const controller = model.pageViewController!;
   const attach = useCallback((el: HTMLDivElement | null) => controller.attach(el), [controller]);
 
   // One page per view width: a new width keeps the page that was shown.
