@@ -88,8 +88,8 @@ type ScreenTable = { [K in ScreenName]: ComponentType<ScreenProps[K]> | null };
 
 // prettier-ignore
 export const screens: ScreenTable = {
-  ProfileCompletionTheme: null, // pages/profile_completion_theme/profile_completion_theme_widget ProfileCompletionThemeWidget
-  onboardingNew: null,          // pages/onboarding_new/onboarding_new_widget OnboardingNewWidget
+  ProfileCompletionTheme: lazyScreen(() => import('../../pages/profile_completion_theme/profile_completion_theme_widget'), 'ProfileCompletionThemeWidget'),
+  onboardingNew: lazyScreen(() => import('../../pages/onboarding_new/onboarding_new_widget'), 'OnboardingNewWidget'),
   profile2New: null,            // pages/profile2_new/profile2_new_widget Profile2NewWidget
   profile4: null,               // pages/profile4/profile4_widget Profile4Widget
   settingPagesNew: null,        // pages/setting_pages_new/setting_pages_new_widget SettingPagesNewWidget
@@ -110,10 +110,10 @@ export const screens: ScreenTable = {
   Policy: lazyScreen(() => import('../../pages/policy/policy_widget'), 'PolicyWidget'),
   profile6selfie: null,         // profile6selfie/profile6selfie_widget Profile6selfieWidget
   logout: lazyScreen(() => import('../../logout/logout_widget'), 'LogoutWidget'),
-  PolicyAcceptPage: null,       // pages/policy_accept_page/policy_accept_page_widget PolicyAcceptPageWidget
+  PolicyAcceptPage: lazyScreen(() => import('../../pages/policy_accept_page/policy_accept_page_widget'), 'PolicyAcceptPageWidget'),
   imagePreview: null,           // image_preview/image_preview_widget ImagePreviewWidget
   testPagination: lazyScreen(() => import('../../pages/test_pagination/test_pagination_widget'), 'TestPaginationWidget'),
-  PolicyAcceptPageCopy: null,   // pages/policy_accept_page_copy/policy_accept_page_copy_widget PolicyAcceptPageCopyWidget
+  PolicyAcceptPageCopy: lazyScreen(() => import('../../pages/policy_accept_page_copy/policy_accept_page_copy_widget'), 'PolicyAcceptPageCopyWidget'),
 };
 
 /** Loads every built screen's module ahead of its first push (called once the app runs). */
