@@ -1,7 +1,13 @@
 // The onboarding carousel: three full-screen photos under a dark veil, each with
 // two lines of text and "Get Started", which replaces the carousel with the
 // phone sign-in page. Swiped by hand; the dots below follow the swipe.
-import { useCallback, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
 import { config } from '../../config';
 import { getNavigator, useBlockSystemBack } from '../../taluma/nav/navigator';
 import { zeroFadeExtra } from '../../taluma/nav/transition_info';
@@ -173,7 +179,7 @@ function Page({ page, index }: { page: OnboardingPage; index: number }) {
 }
 
 /** How far dot `index` is expanded at `position`: 1 on its own page, 0 a page or more away. */
-export function dotExpansion(position: number, index: number): number {
+function dotExpansion(position: number, index: number): number {
   return Math.max(0, 1 - Math.abs(position - index));
 }
 
@@ -202,7 +208,13 @@ function ExpandingDots({ controller, count }: { controller: PageController; coun
             aria-selected={Math.round(position) === i}
             data-testid={`onboarding-dot-${i + 1}`}
             onClick={() => void controller.animateToPage(i, 500, Curves.ease)}
-            style={{ border: 0, margin: 0, padding: '9px 0', background: 'none', cursor: 'pointer' }}
+            style={{
+              border: 0,
+              margin: 0,
+              padding: '9px 0',
+              background: 'none',
+              cursor: 'pointer',
+            }}
           >
             <span
               style={{
