@@ -11,8 +11,8 @@ import { TalumaTheme } from './taluma/taluma_theme';
 
 // Every route shows the placeholder naming its screen: these tests are about
 // start-up and the "/" rule, not about the screens themselves.
-vi.mock('./taluma/nav/screens', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./taluma/nav/screens')>();
+vi.mock('./screens', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./screens')>();
   const screens = Object.fromEntries(Object.keys(real.screens).map((k) => [k, null]));
   return { ...real, screens };
 });

@@ -7,6 +7,7 @@ import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/au
 import { zavoTavroFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
 import { AppStateNotifier } from './taluma/nav/app_state_notifier';
 import { createRouter } from './taluma/nav/nav';
+import { screens } from './screens';
 import { NavigatorView, type Navigator } from './taluma/nav/navigator';
 import { SnackBarHost } from './taluma/snackbar';
 import { TalumaTheme, brightnessOf, muiThemeFor, type ThemeMode } from './taluma/taluma_theme';
@@ -40,7 +41,7 @@ export function setDarkModeSetting(mode: ThemeMode): void {
 
 export function MyApp() {
   const [themeMode, setMode] = useState<ThemeMode>(() => TalumaTheme.themeMode);
-  const [router] = useState<Navigator>(() => createRouter(AppStateNotifier.instance));
+  const [router] = useState<Navigator>(() => createRouter(screens, AppStateNotifier.instance));
   const systemPrefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const brightness = brightnessOf(themeMode, systemPrefersDark);
   const muiTheme = muiThemeFor(brightness);

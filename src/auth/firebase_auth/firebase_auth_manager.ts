@@ -8,8 +8,7 @@ import { snackBar } from '../../taluma/snackbar';
 import { reportAuthAttemptFailed } from '../auth_attempts';
 import type { AuthManager, PhoneSignInManager } from '../auth_manager';
 import type { BaseAuthUser } from '../base_auth_user_provider';
-import { setCurrentUserDocument } from './auth_util';
-import { ZavoTavroFirebaseUser } from './firebase_user_provider';
+import { ZavoTavroFirebaseUser, setCurrentUserDocument } from './firebase_user_provider';
 
 /** The phone-auth state shared by the sign-in pages; listeners run after every change. */
 export class FirebasePhoneAuthManager {

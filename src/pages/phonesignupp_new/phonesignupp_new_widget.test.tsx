@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authManager, resetAuthStreamsForTest } from '../../auth/firebase_auth/auth_util';
 import { setCloud } from '../../backend/cloud/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
+import { screens } from '../../screens';
 import { createRouter } from '../../taluma/nav/nav';
 import { getNavigator, memoryHistory, setNavigator } from '../../taluma/nav/navigator';
 import { SnackBarHost, snackBar } from '../../taluma/snackbar';
@@ -15,7 +16,7 @@ beforeEach(() => {
   cloud = createMemoryCloud();
   setCloud(cloud);
   resetAuthStreamsForTest();
-  createRouter(undefined, memoryHistory('/'));
+  createRouter(screens, undefined, memoryHistory('/'));
   // "Atlantis" is listed but has no `country` document.
   cloud.seed('countryList/all', { countries: ['Atlantis', 'India', 'Nepal'] });
   cloud.seed('country/india', { Name: 'India', Code: '+91', flag: '/flags/in.png' });

@@ -4,6 +4,7 @@ import { authManager, resetAuthStreamsForTest } from '../../auth/firebase_auth/a
 import { setCloud } from '../../backend/cloud/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
 import { CloudError, doc } from '../../backend/cloud/port';
+import { screens } from '../../screens';
 import { createRouter } from '../../taluma/nav/nav';
 import {
   Navigator,
@@ -23,7 +24,7 @@ beforeEach(() => {
   cloud = createMemoryCloud({ testPhoneNumbers: { [PHONE]: '123456' } });
   setCloud(cloud);
   resetAuthStreamsForTest();
-  createRouter(undefined, memoryHistory('/verifyOTPnew'));
+  createRouter(screens, undefined, memoryHistory('/verifyOTPnew'));
 });
 
 afterEach(() => {
