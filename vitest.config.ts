@@ -10,7 +10,7 @@ export default defineConfig({
     alias: [{ find: /^pdfjs-dist$/, replacement: require.resolve('pdfjs-dist/legacy/build/pdf.mjs') }],
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
     testTimeout: 20000,
