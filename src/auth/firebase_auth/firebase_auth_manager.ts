@@ -9,6 +9,7 @@ import { reportAuthAttemptFailed } from '../auth_attempts';
 import type { AuthManager, PhoneSignInManager } from '../auth_manager';
 import type { BaseAuthUser } from '../base_auth_user_provider';
 import { ZavoTavroFirebaseUser, setCurrentUserDocument } from './firebase_user_provider';
+import { reportError } from '../../taluma/report_error';
 
 /** The phone-auth state shared by the sign-in pages; listeners run after every change. */
 export class FirebasePhoneAuthManager {
@@ -95,7 +96,7 @@ export class FirebaseAuthManager implements AuthManager, PhoneSignInManager {
                 holder.phoneAuthError = null;
               }),
             )
-            .catch((err: unknown) => console.log('Error signing in: ' + String(err)));
+            .catch((err: unknown) => reportError('Error signing in', err));
         },
         codeAutoRetrievalTimeout: () => undefined,
       });

@@ -3,14 +3,7 @@
 // table is in ./routes; which component each route shows comes from the root
 // (src/screens.ts) through `createRouter`, so this module never imports a
 // screen and a screen may import it freely.
-import {
-  Suspense,
-  createElement,
-  lazy,
-  useMemo,
-  type ComponentType,
-  type LazyExoticComponent,
-} from 'react';
+import { Suspense, createElement, useMemo, type ComponentType } from 'react';
 import { LoadingView } from '../taluma_util_widgets';
 import { AppStateNotifier, useAppStateNotifier } from './app_state_notifier';
 import {
@@ -32,17 +25,10 @@ import {
   type TLRoute,
 } from './routes';
 
+export { lazyScreen } from './lazy_screen';
+
 /** Which component each route shows; a null entry shows the placeholder page naming the route. */
 export type ScreenTable = { [K in ScreenName]: ComponentType<ScreenProps[K]> | null };
-
-/** A screen component loaded on first use from `load()`'s export `exportName`. */
-export function lazyScreen<
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  M extends Record<K, ComponentType<any>>,
-  K extends keyof M & string,
->(load: () => Promise<M>, exportName: K): LazyExoticComponent<M[K]> {
-  return lazy(async () => ({ default: (await load())[exportName] }));
-}
 
 /** The full-screen splash image shown on every route while the app is loading. */
 export function SplashImage() {

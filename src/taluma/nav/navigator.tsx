@@ -15,6 +15,8 @@ import {
 } from 'react';
 import { deserializeParam, type ParamType } from './serialization_util';
 import { REVERSE_TRANSITION_MS, transitionInfoOf, type TransitionInfo } from './transition_info';
+import { reportError } from '../report_error';
+import { PageErrorBoundary } from './page_error_boundary';
 
 // ---------------------------------------------------------------- parameters
 
@@ -188,7 +190,7 @@ export class PageScope {
       try {
         cb();
       } catch (err) {
-        console.log('Error disposing page: ' + String(err));
+        reportError('Error disposing page', err);
       }
     }
   }
@@ -387,6 +389,18 @@ export class Navigator {
 
   getSnapshot = (): readonly NavEntry[] => this.snapshot;
 
+  /** Leaves `entry` (a page that failed): pops down to beneath it, or goes to "/" when it is the first page. */
+  leave(entry: NavEntry): void {
+    const at = this.entries.indexOf(entry);
+    if (at < 0) return;
+    if (at === 0) {
+      const home = this.byPath.get('/');
+      if (home) this.go(home.name);
+      return;
+    }
+    while (this.entries.length > at) this.pop();
+  }
+
   /** Closes an overlay from inside it. */
   closeOverlay(entry: NavEntry, result: unknown): void {
     const at = this.entries.indexOf(entry);
@@ -497,7 +511,7 @@ export class Navigator {
 
   private enqueue(step: () => void | Promise<void>): void {
     this.queue = this.queue.then(step).catch((err: unknown) => {
-      console.log('Error updating the browser history: ' + String(err));
+      reportError('Error updating the browser history', err);
     });
   }
 
@@ -663,11 +677,16 @@ function EntryView({
       }}
     >
       <PageScopeContext.Provider value={entry.scope}>
-        {entry.overlay ? (
-          entry.overlay.render((result) => navigator.closeOverlay(entry, result))
-        ) : (
-          <Page params={entry.params} />
-        )}
+        <PageErrorBoundary
+          name={entry.overlay ? 'overlay' : (entry.route?.name ?? 'error')}
+          onBack={() => navigator.leave(entry)}
+        >
+          {entry.overlay ? (
+            entry.overlay.render((result) => navigator.closeOverlay(entry, result))
+          ) : (
+            <Page params={entry.params} />
+          )}
+        </PageErrorBoundary>
       </PageScopeContext.Provider>
     </div>
   );
