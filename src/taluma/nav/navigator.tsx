@@ -610,6 +610,11 @@ export function getNavigator(): Navigator {
   return activeNavigator;
 }
 
+/** The app's navigator, or null before it is created (tests tearing down). */
+export function getNavigatorOrNull(): Navigator | null {
+  return activeNavigator;
+}
+
 export function setNavigator(navigator: Navigator | null): void {
   activeNavigator = navigator;
 }
