@@ -11,7 +11,8 @@ import { AppStateNotifier } from './taluma/nav/app_state_notifier';
 import { createRouter } from './taluma/nav/nav';
 import { screens } from './screens';
 import { MyAppContext, setRootState, type MyAppState } from './my_app_state';
-import { NavigatorView, type Navigator } from './taluma/nav/navigator';
+import { type Navigator } from './taluma/nav/navigator';
+import { NavigatorView } from './taluma/nav/navigator_view';
 import { SnackBarHost } from './taluma/snackbar';
 import { TalumaTheme, brightnessOf, muiThemeFor, type ThemeMode } from './taluma/taluma_theme';
 

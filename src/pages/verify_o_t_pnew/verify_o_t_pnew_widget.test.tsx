@@ -5,12 +5,12 @@ import type { MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
 import { CloudError, doc } from '../../backend/cloud/port';
 import {
   Navigator,
-  NavigatorView,
   getNavigator,
   memoryHistory,
   setNavigator,
   type TLParameters,
 } from '../../taluma/nav/navigator';
+import { NavigatorView } from '../../taluma/nav/navigator_view';
 import { renderWithSnackBar, clientHarness } from '../../test/client';
 import { VerifyOTPnewWidget } from './verify_o_t_pnew_widget';
 

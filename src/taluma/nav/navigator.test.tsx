@@ -4,13 +4,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TalumaModel, createModel } from '../taluma_model';
 import {
   Navigator,
-  NavigatorView,
   memoryHistory,
   useBlockSystemBack,
   useNavigator,
   type NavRoute,
   type TLParameters,
 } from './navigator';
+import { NavigatorView } from './navigator_view';
 import { zeroFadeExtra } from './transition_info';
 
 const events: string[] = [];

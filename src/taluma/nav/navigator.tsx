@@ -1,22 +1,23 @@
 // The page-stack navigator. Every entry of the stack stays mounted with its
 // state while covered (React's <Activity mode="hidden">); only the top page, and
-// pages under overlays, are shown. The stack rides the History API: one browser
-// history entry per stack entry, so the back button (and Android's hardware
-// back, which the web view turns into a history step) is a pop.
+// pages under overlays, are shown (./navigator_view). The stack rides the
+// History API (./history): one browser history entry per stack entry, so the
+// back button (and Android's hardware back, which the web view turns into a
+// history step) is a pop.
+import { createContext, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
+import { reportError } from '../report_error';
 import {
-  Activity,
-  createContext,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+  browserHistory,
+  isHistoryState,
+  locationOf,
+  parseLocation,
+  type HistoryDriver,
+  type HistoryState,
+} from './history';
 import { deserializeParam, type ParamType } from './serialization_util';
 import { REVERSE_TRANSITION_MS, transitionInfoOf, type TransitionInfo } from './transition_info';
-import { reportError } from '../report_error';
-import { PageErrorBoundary } from './page_error_boundary';
+
+export { browserHistory, locationOf, memoryHistory, type HistoryDriver } from './history';
 
 // ---------------------------------------------------------------- parameters
 
@@ -81,95 +82,6 @@ export interface OverlayOptions {
   blockSystemBack?: boolean;
 }
 
-// ---------------------------------------------------------------- history
-
-/** The part of the History API the navigator uses (a memory one serves tests). */
-export interface HistoryDriver {
-  readonly state: unknown;
-  /** pathname + search of the current location. */
-  readonly location: string;
-  push(state: unknown, url: string): void;
-  replace(state: unknown, url: string): void;
-  /** Starts a traversal; its end is reported to the `listen` callback. */
-  go(delta: number): void;
-  listen(onPop: (state: unknown) => void): () => void;
-}
-
-export function browserHistory(): HistoryDriver {
-  return {
-    get state() {
-      return window.history.state;
-    },
-    get location() {
-      return window.location.pathname + window.location.search;
-    },
-    push: (state, url) => window.history.pushState(state, '', url),
-    replace: (state, url) => window.history.replaceState(state, '', url),
-    go: (delta) => window.history.go(delta),
-    listen(onPop) {
-      const handler = (e: PopStateEvent) => onPop(e.state);
-      window.addEventListener('popstate', handler);
-      return () => window.removeEventListener('popstate', handler);
-    },
-  };
-}
-
-/** A history kept in memory; traversals report on a later task, like a browser's. */
-export function memoryHistory(
-  initial = '/',
-): HistoryDriver & { readonly entries: string[]; readonly index: number } {
-  const stack: { state: unknown; url: string }[] = [{ state: null, url: initial }];
-  let index = 0;
-  const listeners = new Set<(state: unknown) => void>();
-  return {
-    get state() {
-      return stack[index].state;
-    },
-    get location() {
-      return stack[index].url;
-    },
-    get entries() {
-      return stack.map((e) => e.url);
-    },
-    get index() {
-      return index;
-    },
-    push(state, url) {
-      stack.splice(index + 1);
-      stack.push({ state, url });
-      index++;
-    },
-    replace(state, url) {
-      stack[index] = { state, url };
-    },
-    go(delta) {
-      const target = Math.max(0, Math.min(stack.length - 1, index + delta));
-      if (target === index) return;
-      setTimeout(() => {
-        index = target;
-        for (const l of [...listeners]) l(stack[index].state);
-      }, 0);
-    },
-    listen(onPop) {
-      listeners.add(onPop);
-      return () => listeners.delete(onPop);
-    },
-  };
-}
-
-interface HistoryState {
-  zavoNav: 1;
-  idx: number;
-  name: string | null;
-  path: string;
-  query: Record<string, string>;
-  overlay?: boolean;
-}
-
-function isHistoryState(v: unknown): v is HistoryState {
-  return typeof v === 'object' && v !== null && (v as HistoryState).zavoNav === 1;
-}
-
 // ---------------------------------------------------------------- entries
 
 /** What a page inside the navigator knows about its own place on the stack. */
@@ -218,20 +130,6 @@ export interface NavEntry {
   /** Set while the entry fades out after being popped. */
   leavingMs: number | null;
   resolve: (result: unknown) => void;
-}
-
-export function locationOf(path: string, query: Record<string, string>): string {
-  const search = new URLSearchParams(query).toString();
-  return search ? `${path}?${search}` : path;
-}
-
-function parseLocation(location: string): { path: string; query: Record<string, string> } {
-  const url = new URL(location, 'http://app.invalid');
-  const query: Record<string, string> = {};
-  url.searchParams.forEach((value, key) => {
-    query[key] = value;
-  });
-  return { path: decodeURIComponent(url.pathname), query };
 }
 
 let nextKey = 1;
@@ -619,8 +517,8 @@ export function setNavigator(navigator: Navigator | null): void {
   activeNavigator = navigator;
 }
 
-const NavigatorContext = createContext<Navigator | null>(null);
-const PageScopeContext = createContext<PageScope | null>(null);
+export const NavigatorContext = createContext<Navigator | null>(null);
+export const PageScopeContext = createContext<PageScope | null>(null);
 
 export function useNavigator(): Navigator {
   return useContext(NavigatorContext) ?? getNavigator();
@@ -641,87 +539,4 @@ export function useBlockSystemBack(block = true): void {
       scope.blockBackCount--;
     };
   }, [scope, block]);
-}
-
-// ---------------------------------------------------------------- view
-
-const FADE_STYLES = `
-@keyframes zavo-nav-fade-in { from { opacity: 0 } to { opacity: 1 } }
-@keyframes zavo-nav-fade-out { from { opacity: 1 } to { opacity: 0 } }
-`;
-
-function EntryView({
-  navigator,
-  entry,
-  visible,
-}: {
-  navigator: Navigator;
-  entry: NavEntry;
-  visible: boolean;
-}) {
-  const [enterMs] = useState(() =>
-    entry.overlay ? entry.overlay.fadeInMs : entry.transition.duration,
-  );
-  const leaving = entry.leavingMs !== null;
-  const animation = leaving
-    ? `zavo-nav-fade-out ${entry.leavingMs}ms linear forwards`
-    : enterMs > 0
-      ? `zavo-nav-fade-in ${enterMs}ms linear`
-      : undefined;
-  const Page = navigator.componentOf(entry);
-  return (
-    <div
-      data-nav-entry={entry.overlay ? 'overlay' : (entry.route?.name ?? 'error')}
-      data-nav-top={visible && !leaving ? 'true' : undefined}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        animation,
-        pointerEvents: leaving ? 'none' : undefined,
-        zIndex: leaving ? 2 : undefined,
-      }}
-    >
-      <PageScopeContext.Provider value={entry.scope}>
-        <PageErrorBoundary
-          name={entry.overlay ? 'overlay' : (entry.route?.name ?? 'error')}
-          onBack={() => navigator.leave(entry)}
-        >
-          {entry.overlay ? (
-            entry.overlay.render((result) => navigator.closeOverlay(entry, result))
-          ) : (
-            <Page params={entry.params} />
-          )}
-        </PageErrorBoundary>
-      </PageScopeContext.Provider>
-    </div>
-  );
-}
-
-/** Renders the navigator's stack: every page stays mounted, covered ones are hidden. */
-export function NavigatorView({ navigator }: { navigator: Navigator }) {
-  const stack = useSyncExternalStore(
-    navigator.subscribe,
-    navigator.getSnapshot,
-    navigator.getSnapshot,
-  );
-  // An entry is shown when it is the top one or only overlays lie above it.
-  const live = stack.filter((e) => e.leavingMs === null);
-  const shown = new Set<NavEntry>();
-  for (let i = live.length - 1; i >= 0; i--) {
-    shown.add(live[i]);
-    if (!live[i].overlay) break;
-  }
-  return (
-    <NavigatorContext.Provider value={navigator}>
-      <style>{FADE_STYLES}</style>
-      {stack.map((entry) => {
-        const visible = shown.has(entry) || entry.leavingMs !== null;
-        return (
-          <Activity key={entry.key} mode={visible ? 'visible' : 'hidden'}>
-            <EntryView navigator={navigator} entry={entry} visible={visible} />
-          </Activity>
-        );
-      })}
-    </NavigatorContext.Provider>
-  );
 }

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setErrorReporter, type ErrorReport } from '../report_error';
 import { lazyScreen } from './nav';
-import { Navigator, NavigatorView, memoryHistory, type NavRoute } from './navigator';
+import { Navigator, memoryHistory, type NavRoute } from './navigator';
+import { NavigatorView } from './navigator_view';
 import { PAGE_ERROR_MESSAGE } from './page_error_boundary';
 import { zeroFadeExtra } from './transition_info';
 
