@@ -82,6 +82,14 @@ export interface HistoryState {
   path: string;
   query: Record<string, string>;
   overlay?: boolean;
+  /**
+   * The guard entry the navigator keeps beneath a first page that refuses
+   * back: a back step onto it is stepped forward again, so the browser's back
+   * can't leave the app from such a page.
+   */
+  guard?: boolean;
+  /** The entry just beneath this one is a guard. */
+  guarded?: boolean;
 }
 
 export function isHistoryState(v: unknown): v is HistoryState {

@@ -89,6 +89,8 @@ export class PageScope {
   hidden = false;
   removed = false;
   blockBackCount = 0;
+  /** Told when the page starts or stops refusing back (the navigator guards a first page). */
+  onBlockChange: (() => void) | null = null;
   private readonly removeCallbacks: (() => void)[] = [];
   constructor(readonly key: string) {}
   onRemove(callback: () => void): void {
@@ -117,7 +119,8 @@ interface Overlay {
 
 export interface NavEntry {
   readonly key: string;
-  readonly idx: number;
+  /** The entry's place in the browser history (moves up by one when a guard goes beneath it). */
+  idx: number;
   /** The route, or null for an unknown location (the error page) and overlays. */
   readonly route: NavRoute | null;
   readonly path: string;
@@ -148,6 +151,8 @@ export class Navigator {
   private expectedPops = 0;
   private popWaiters: (() => void)[] = [];
   private readonly stopListening: () => void;
+  /** The browser-history place of the guard beneath the first page, if one was put there. */
+  private guardIdx: number | null = null;
 
   constructor(
     routes: readonly NavRoute[],
@@ -165,10 +170,12 @@ export class Navigator {
     // A reload keeps its place in the browser history (an overlay's entry becomes
     // the page beneath it), so back and forward still line up.
     const idx = isHistoryState(initial) ? initial.idx : 0;
+    if (isHistoryState(initial) && initial.guarded) this.guardIdx = idx - 1;
     const entry = this.makeEntry(this.byPath.get(path) ?? null, path, query, {}, idx, null);
     this.entries = [entry];
     history.replace(this.stateOf(entry), locationOf(path, query));
     this.publish();
+    this.guardFirstPage();
   }
 
   /** Stops following the browser history (tests; the app's navigator lives forever). */
@@ -224,6 +231,7 @@ export class Navigator {
       if (topIdx > base) await this.traverse(base - topIdx);
       this.history.replace(this.stateOf(entry), this.urlOf(entry));
     });
+    this.guardFirstPage();
   }
 
   /** Removes the top entry (page or overlay), which resolves with `result`. */
@@ -324,6 +332,8 @@ export class Navigator {
     overlay: Overlay | null,
   ): NavEntry {
     const key = `p${nextKey++}`;
+    const scope = new PageScope(key);
+    scope.onBlockChange = () => this.guardFirstPage();
     const transition = transitionInfoOf(extra);
     return {
       key,
@@ -334,7 +344,7 @@ export class Navigator {
       extra,
       transition,
       overlay,
-      scope: new PageScope(key),
+      scope,
       params: new TLParameters({
         pathParameters: {},
         queryParameters: { ...query },
@@ -351,6 +361,7 @@ export class Navigator {
     return {
       zavoNav: 1,
       idx: entry.idx,
+      ...(this.guardIdx !== null && entry.idx === this.guardIdx + 1 ? { guarded: true } : null),
       name: entry.route?.name ?? null,
       path: entry.path,
       query: entry.query,
@@ -370,6 +381,33 @@ export class Navigator {
   private blocksBack(entry: NavEntry): boolean {
     if (entry.overlay) return entry.overlay.blockSystemBack;
     return (entry.route?.blockSystemBack ?? false) || entry.scope.blockBackCount > 0;
+  }
+
+  /**
+   * A first page that refuses back gets a guard entry beneath it in the browser
+   * history, once: without it the browser's back would leave the app (and lose
+   * what the page holds) instead of being refused.
+   */
+  private guardFirstPage(): void {
+    if (this.entries.length !== 1) return;
+    const first = this.entries[0];
+    if (!this.blocksBack(first)) return;
+    if (this.guardIdx !== null && first.idx === this.guardIdx + 1) return;
+    const guardIdx = first.idx;
+    this.guardIdx = guardIdx;
+    first.idx = guardIdx + 1;
+    const guard: HistoryState = {
+      zavoNav: 1,
+      idx: guardIdx,
+      name: first.route?.name ?? null,
+      path: first.path,
+      query: first.query,
+      guard: true,
+    };
+    this.enqueue(() => {
+      this.history.replace(guard, this.urlOf(first));
+      this.history.push(this.stateOf(first), this.urlOf(first));
+    });
   }
 
   /** Marks the pages that the next entry will cover as hidden. */
@@ -451,6 +489,12 @@ export class Navigator {
       if (covered.some((e) => this.blocksBack(e))) {
         // The page refuses the back gesture: step forward again to where it was.
         this.enqueue(() => this.traverse(top.idx - target));
+        return;
+      }
+      if (isHistoryState(state) && state.guard) {
+        // Back onto the guard from a page that no longer refuses: leave the app,
+        // as back from a first page does.
+        this.history.go(-1);
         return;
       }
       const kept = this.entries.filter((e) => e.idx <= target);
@@ -535,6 +579,7 @@ export function useBlockSystemBack(block = true): void {
   useEffect(() => {
     if (!scope || !block) return;
     scope.blockBackCount++;
+    scope.onBlockChange?.();
     return () => {
       scope.blockBackCount--;
     };
