@@ -4,11 +4,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { config } from '../../config';
 import {
   Navigator,
-  NavigatorView,
   getNavigator,
   memoryHistory,
   setNavigator,
 } from '../../taluma/nav/navigator';
+import { NavigatorView } from '../../taluma/nav/navigator_view';
 import { OnboardingNewWidget } from './onboarding_new_widget';
 
 function renderOnStack() {

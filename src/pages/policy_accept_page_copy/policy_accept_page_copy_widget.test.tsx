@@ -6,12 +6,12 @@ import { setCloud } from '../../backend/cloud/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
 import {
   Navigator,
-  NavigatorView,
   getNavigator,
   memoryHistory,
   setNavigator,
   type TLParameters,
 } from '../../taluma/nav/navigator';
+import { NavigatorView } from '../../taluma/nav/navigator_view';
 import { ParamType } from '../../taluma/nav/serialization_util';
 import { PolicyAcceptPageCopyWidget } from './policy_accept_page_copy_widget';
 

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   Navigator,
-  NavigatorView,
   getNavigator,
   memoryHistory,
   setNavigator,
 } from '../../taluma/nav/navigator';
+import { NavigatorView } from '../../taluma/nav/navigator_view';
 import { ProfileCompletionThemeWidget } from './profile_completion_theme_widget';
 
 async function advance(ms: number) {
