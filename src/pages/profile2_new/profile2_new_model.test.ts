@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint } from '../../backend/cloud/port';
+import { GeoPoint } from '../../../core/port';
 import { LatLng } from '../../taluma/lat_lng';
 import { TextEditingController } from '../../taluma/taluma_model';
 import { Profile2NewModel, pincodeNumber, type Profile2Field } from './profile2_new_model';

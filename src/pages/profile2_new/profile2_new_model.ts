@@ -1,6 +1,6 @@
 // The page model of profile step 2 (the restaurant's address).
 import { createResturantRecordData } from '../../backend/schema/resturant_record';
-import type { WriteData } from '../../backend/cloud/port';
+import type { WriteData } from '../../../core/port';
 import { FormFieldController } from '../../taluma/form_field_controller';
 import type { LatLng } from '../../taluma/lat_lng';
 import { FocusNode, TalumaModel, TextEditingController, textOf } from '../../taluma/taluma_model';
