@@ -5,6 +5,7 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { config } from '../config';
 import { heroTagProps, showExpandedImageView } from './taluma_expanded_image_view';
+import { TapOrDoubleTap } from './tap_or_double_tap';
 import {
   FAILED_MESSAGE,
   pickAndUploadMedia,
@@ -140,29 +141,17 @@ export function UploadTile({
       allowRotation: false,
       useHeroAnimation: true,
     });
-  void expandOnDoubleTap;
-  void expand;
-
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-label={label}
-      data-testid="upload-tile"
-      onClick={act}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          act();
-        }
-      }}
+    <TapOrDoubleTap
+      label={label}
+      onTap={act}
+      onDoubleTap={expandOnDoubleTap ? expand : undefined}
       style={{
         width,
         height,
         flex: 'none',
         borderRadius,
         overflow: 'hidden',
-        cursor: 'pointer',
         userSelect: 'none',
         WebkitTapHighlightColor: 'transparent',
         ...style,
@@ -181,6 +170,6 @@ export function UploadTile({
           borderRadius,
         }}
       />
-    </div>
+    </TapOrDoubleTap>
   );
 }
