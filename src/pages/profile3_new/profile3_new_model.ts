@@ -5,10 +5,7 @@ import { FocusNode, TalumaModel } from '../../taluma/taluma_model';
 export interface IdentityTile {
   readonly field: 'uploadedFileUrl1' | 'uploadedFileUrl2' | 'uploadedFileUrl3' | 'uploadedFileUrl4';
   readonly recordField:
-    | 'aadharFrontImage'
-    | 'aadharBackImage'
-    | 'panCardFrontImage'
-    | 'panCardBackImage';
+    'aadharFrontImage' | 'aadharBackImage' | 'panCardFrontImage' | 'panCardBackImage';
   /** Accessible name of the tile. */
   readonly label: string;
   readonly missingMessage: string;
