@@ -169,6 +169,8 @@ export function TalumaTextField({
           sx: {
             ...TextStyleHelper.override(theme.labelMedium, { fontFamily: 'Inter' }),
             ...labelStyle,
+            // Labels keep their exact spaces ("Enter  Street").
+            whiteSpace: 'pre',
           },
         },
         input: onToggleObscure
@@ -202,7 +204,7 @@ export function TalumaTextField({
           backgroundColor: fillColor ?? theme.secondaryBackground,
         },
         '& .MuiInputBase-input': { caretColor: FIELD_CURSOR_COLOR },
-        '& .MuiInputBase-input::placeholder': { opacity: 1, ...hintStyle },
+        '& .MuiInputBase-input::placeholder': { opacity: 1, whiteSpace: 'pre', ...hintStyle },
         '& .MuiOutlinedInput-notchedOutline': { borderColor: outline, borderWidth },
         '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': {
           borderColor: outline,
