@@ -49,6 +49,23 @@ describe('TalumaTextField', () => {
     expect(c.text).toBe('412067');
   });
 
+  it('typing digits with a refused character among them keeps their order', async () => {
+    const c = new TextEditingController();
+    render(<Field c={c} allow={/[0-9]/} maxLength={6} />);
+    const input = screen.getByLabelText('Enter Pincode') as HTMLInputElement;
+    input.focus();
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    // One key at a time at the caret, as a keyboard types.
+    for (const key of '01a2-34567') {
+      const at = input.selectionStart ?? input.value.length;
+      setValue.call(input, input.value.slice(0, at) + key + input.value.slice(at));
+      input.setSelectionRange(at + 1, at + 1);
+      fireEvent.input(input);
+      await Promise.resolve();
+    }
+    expect(c.text).toBe('012345');
+  });
+
   it('shows the message under the field with the error outline', () => {
     const c = new TextEditingController();
     render(<Field c={c} error="Minimum of 6 digits is required" />);

@@ -133,11 +133,19 @@ export function TalumaTextField({
         const options = { allow, maxLength };
         const next = filterFieldText(raw, controller.text, options);
         const at = e.target.selectionStart;
+        caret.current = null;
         if (next !== raw && at !== null) {
-          caret.current =
-            next === controller.text
-              ? Math.max(0, at - (raw.length - next.length))
-              : filterFieldText(raw.slice(0, at), '', options).length;
+          if (next === controller.text) {
+            // Nothing changes, so the page does not re-render: put the caret
+            // back once the input has been restored to the kept text.
+            const el = e.target;
+            const back = Math.max(0, at - (raw.length - next.length));
+            queueMicrotask(() => {
+              if (document.activeElement === el) el.setSelectionRange(back, back);
+            });
+          } else {
+            caret.current = filterFieldText(raw.slice(0, at), '', options).length;
+          }
         }
         controller.text = next;
         onChanged?.(next);
@@ -161,6 +169,8 @@ export function TalumaTextField({
           sx: {
             ...TextStyleHelper.override(theme.labelMedium, { fontFamily: 'Inter' }),
             ...labelStyle,
+            // Labels keep their exact spaces ("Enter  Street").
+            whiteSpace: 'pre',
           },
         },
         input: onToggleObscure
@@ -194,7 +204,7 @@ export function TalumaTextField({
           backgroundColor: fillColor ?? theme.secondaryBackground,
         },
         '& .MuiInputBase-input': { caretColor: FIELD_CURSOR_COLOR },
-        '& .MuiInputBase-input::placeholder': { opacity: 1, ...hintStyle },
+        '& .MuiInputBase-input::placeholder': { opacity: 1, whiteSpace: 'pre', ...hintStyle },
         '& .MuiOutlinedInput-notchedOutline': { borderColor: outline, borderWidth },
         '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': {
           borderColor: outline,
