@@ -142,10 +142,11 @@ export function ImageListCard({
         <h2 style={{ margin: 0, flex: 1, minWidth: 0, display: 'flex' }}>
           <TLFitText
             text={title}
-            style={TextStyleHelper.override(theme.titleMedium, {
+            style={TextStyleHelper.override(theme.bodyLarge, {
               fontFamily: 'Inter',
               fontWeight: 500,
               fontSize: width * 0.048,
+              color: theme.primaryText,
             })}
           />
         </h2>
