@@ -4,7 +4,7 @@
 import { useMemo } from 'react';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { LiveQuery, useLiveQuery } from '../backend/backend';
-import type { DocumentReference } from '../backend/cloud/port';
+import type { DocumentReference } from '../../core/port';
 import { ResturantRecord } from '../backend/schema/resturant_record';
 import { safePop } from '../taluma/nav/nav';
 import { createModel } from '../taluma/taluma_model';

@@ -7,7 +7,7 @@
 import type { CSSProperties } from 'react';
 import AddCircle from '@mui/icons-material/AddCircle';
 import DeleteForever from '@mui/icons-material/DeleteForever';
-import type { DocumentReference } from '../backend/cloud/port';
+import type { DocumentReference } from '../../core/port';
 import { getNavigator } from './nav/navigator';
 import { ParamType, serializeParam } from './nav/serialization_util';
 import { zeroFadeExtra } from './nav/transition_info';

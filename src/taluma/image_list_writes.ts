@@ -6,7 +6,7 @@
 // stored when its turn comes (read afresh), never from an older copy: two quick
 // adds, or an add and a delete, can then neither drop nor bring back an image.
 import { getCloud } from '../backend/cloud/cloud';
-import { arrayRemove, type DocumentReference } from '../backend/cloud/port';
+import { arrayRemove, type DocumentReference } from '../../core/port';
 import { ResturantRecord } from '../backend/schema/resturant_record';
 import { mapToFirestore } from '../backend/schema/util/firestore_util';
 import { combineListImg } from './custom_functions';

@@ -12,7 +12,7 @@ import {
   useOneShot,
 } from '../../backend/backend';
 import { getCloud } from '../../backend/cloud/cloud';
-import type { DocumentReference, Query } from '../../backend/cloud/port';
+import type { DocumentReference, Query } from '../../../core/port';
 import {
   BankDetailsRecord,
   createBankDetailsRecordData,

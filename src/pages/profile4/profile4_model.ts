@@ -1,6 +1,6 @@
 // The page model of profile step 4: the URLs of uploads not yet written to the
 // restaurant's image lists, and the queue that writes those lists.
-import type { DocumentReference } from '../../backend/cloud/port';
+import type { DocumentReference } from '../../../core/port';
 import { ImageListWrites } from '../../taluma/image_list_writes';
 import { FocusNode, TalumaModel } from '../../taluma/taluma_model';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TLAppState } from '../../app_state';
 import { setCloud } from '../../backend/cloud/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
-import { doc, type WriteData } from '../../backend/cloud/port';
+import { doc, type WriteData } from '../../../core/port';
 import { createRouter } from '../../taluma/nav/nav';
 import { getNavigator, memoryHistory, setNavigator } from '../../taluma/nav/navigator';
 import { SnackBarHost, snackBar } from '../../taluma/snackbar';

@@ -5,7 +5,7 @@
 import { useMemo } from 'react';
 import { TLAppState, useTLAppState } from '../../app_state';
 import { LiveQuery, useLiveQuery } from '../../backend/backend';
-import type { DocumentReference } from '../../backend/cloud/port';
+import type { DocumentReference } from '../../../core/port';
 import { ResturantRecord } from '../../backend/schema/resturant_record';
 import { config } from '../../config';
 import { withoutNulls } from '../../taluma/nav/nav';
