@@ -23,13 +23,13 @@ import { withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator } from '../../taluma/nav/navigator';
 import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
 import { zeroFadeExtra } from '../../taluma/nav/transition_info';
-import { snackBar } from '../../taluma/snackbar';
 import { createModel } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
 import { TLButtonWidget } from '../../taluma/taluma_widgets';
-import { RegistrationProgressRow } from '../profile1_new_copy/registration_progress_row';
+import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
+import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
 import { BankDetailsPageModel } from './bank_details_page_model';
 
 /** The bank documents that belong to the restaurant. */
@@ -82,6 +82,7 @@ export function BankDetailsPageWidget({ tavroRef }: { tavroRef: DocumentReferenc
     return m;
   });
   const theme = useTalumaTheme();
+  const validationSnackBar = useValidationSnackBar();
   const { width, height } = useScreenSize();
   const [countSource] = useState(() =>
     tavroRef === null ? null : queryBankDetailsRecordCount({ parent: tavroRef }),
@@ -94,13 +95,7 @@ export function BankDetailsPageWidget({ tavroRef }: { tavroRef: DocumentReferenc
   );
   if (count.value === undefined || count.error !== undefined) return <LoadingView scaffold />;
 
-  const showValidation = (message: string) =>
-    snackBar.show({
-      content: message,
-      durationMs: 2500,
-      backgroundColor: theme.secondary,
-      style: { color: theme.primaryText },
-    });
+  const showValidation = (message: string) => validationSnackBar(message, 2500);
 
   const save = async () => {
     if (model.isDisposed || tavroRef === null) return;

@@ -4,15 +4,13 @@
 // the bank details step; "Preview" shows a whole list.
 import { useMemo } from 'react';
 import { TLAppState, useTLAppState } from '../../app_state';
-import { LiveQuery, useLiveQuery } from '../../backend/backend';
+import { liveResturantRecord, useLiveQuery } from '../../backend/backend';
 import type { DocumentReference } from '../../../core/port';
-import { ResturantRecord } from '../../backend/schema/resturant_record';
 import { config } from '../../config';
 import { withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator } from '../../taluma/nav/navigator';
 import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
 import { zeroFadeExtra } from '../../taluma/nav/transition_info';
-import { snackBar } from '../../taluma/snackbar';
 import {
   ImageListCard,
   previewImageList,
@@ -24,38 +22,24 @@ import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
 import { TLButtonWidget } from '../../taluma/taluma_widgets';
+import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
 import { MediaSource, pickAndUploadMedia, selectMedia } from '../../taluma/upload_data';
-import { RegistrationProgressRow } from '../profile1_new_copy/registration_progress_row';
+import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
 import { Profile4Model } from './profile4_model';
 
 type PendingField = 'uploadedFileUrls1' | 'uploadedFileUrls2';
-
-/** The restaurant document, live. */
-function useResturant(ref: DocumentReference | null): ResturantRecord | undefined {
-  const source = useMemo(
-    () =>
-      ref === null
-        ? null
-        : new LiveQuery<ResturantRecord>(`ResturantRecord|doc|${ref.path}`, (emit) =>
-            ResturantRecord.getDocument(ref).subscribe(emit, (e) =>
-              console.log(`Error reading ${ref.path}: ${String(e)}`),
-            ),
-          ),
-    [ref],
-  );
-  return useLiveQuery(source);
-}
 
 export function Profile4Widget({ restoReference }: { restoReference: DocumentReference | null }) {
   const model = createModel(() => new Profile4Model());
   const appState = useTLAppState();
   const theme = useTalumaTheme();
+  const showValidation = useValidationSnackBar();
   const { width, height } = useScreenSize();
   const [menuAnimation, venueAnimation] = useMemo(
     () => [tileEntranceAnimation(), tileEntranceAnimation()],
     [],
   );
-  const record = useResturant(restoReference);
+  const record = useLiveQuery(liveResturantRecord(restoReference));
   if (record === undefined) return <LoadingView scaffold />;
   model.reference = record.reference;
 
@@ -88,14 +72,6 @@ export function Profile4Widget({ restoReference }: { restoReference: DocumentRef
     model.writes
       .removeEvery('tavro_image', url)
       .catch((e: unknown) => console.log(`Error deleting a venue image: ${String(e)}`));
-
-  const showValidation = (message: string, durationMs: number) =>
-    snackBar.show({
-      content: message,
-      durationMs,
-      backgroundColor: theme.secondary,
-      style: { color: theme.primaryText },
-    });
 
   const save = () => {
     if (record.menuList.length < 2) {
