@@ -273,9 +273,91 @@ test("bank details: the form's messages and filters", async ({ page }) => {
     else await expect(snack(page), c.name).toHaveText(c.snack);
     expect(new URL(page.url()).pathname).toBe('/bankDetailsPage');
   }
-  expect(
-    Object.keys(exportDocuments()).some((p) =>
-      p.startsWith(`resturant/${owner.resto}/bankDetails/`),
-    ),
-  ).toBe(false);
+  expect(bankDocuments(owner.resto)).toEqual([]);
+
+  // With the passbook: the repeated account number is checked next.
+  await uploadPassbook(page, 'passbook.png');
+  await page.getByRole('button', { name: 'Save & Continue' }).click();
+  await expect(snack(page)).toHaveText('Account number doesnot match!!');
+  expect(bankDocuments(owner.resto)).toEqual([]);
+
+  await fillBank(page, { 'Re-Enter Account Number': '1234567890' });
+  await page.getByRole('button', { name: 'Save & Continue' }).click();
+  await page.waitForURL(/\/profile6selfie\?/);
+  const next = new URL(page.url());
+  expect(next.searchParams.get('restorRef')).toBe(owner.resto);
+  expect(next.searchParams.get('completeprofile')).toBe('false');
+
+  const created = bankDocuments(owner.resto);
+  expect(created).toHaveLength(1);
+  const [path, data] = created[0];
+  expect(Object.keys(data).sort()).toEqual([
+    'accountHolderName',
+    'accountNumber',
+    'bankname',
+    'branchname',
+    'ifscCode',
+    'passBookFront',
+    'resturantRef',
+  ]);
+  expect(data).toMatchObject({
+    accountHolderName: 'Jhon Doe',
+    accountNumber: '1234567890',
+    ifscCode: 'sbin0001234',
+    bankname: 'xyz bank',
+    branchname: 'koparkhairne',
+    resturantRef: { $ref: `resturant/${owner.resto}` },
+  });
+  expect(pathOf(data.passBookFront as string)).toMatch(
+    new RegExp(`/users/${owner.uid}/uploads/\\d+\\.png$`),
+  );
+
+  // Back from step 6 keeps what was typed on this visit.
+  await page.goBack();
+  await expect(page.getByLabel('Bank Holder Name', { exact: true })).toHaveValue('Jhon Doe');
+
+  // A second visit starts empty, needs a new passbook and updates the same document.
+  await page.goto(`/bankDetailsPage?tavroRef=${owner.resto}&completeProfile=false`);
+  await expect(page.getByLabel('Bank Holder Name', { exact: true })).toHaveValue('');
+  await fillBank(page, {
+    'Bank Holder Name': 'Jhon Doe',
+    'Account Number': '5550001',
+    'Re-Enter Account Number': '5550001',
+    'IFSC code': 'HDFC0000555',
+    'Bank Name': 'abc bank',
+    Branch: 'vashi',
+  });
+  await page.getByRole('button', { name: 'Save & Continue' }).click();
+  await expect(snack(page)).toHaveText('Please Upload Passbook first page');
+  await uploadPassbook(page, 'passbook2.png');
+  await page.getByRole('button', { name: 'Save & Continue' }).click();
+  await page.waitForURL(/\/profile6selfie\?/);
+  const updated = bankDocuments(owner.resto);
+  expect(updated.map(([p]) => p)).toEqual([path]);
+  expect(updated[0][1]).toMatchObject({
+    accountNumber: '5550001',
+    ifscCode: 'HDFC0000555',
+    bankname: 'abc bank',
+    branchname: 'vashi',
+    resturantRef: { $ref: `resturant/${owner.resto}` },
+  });
+  expect(updated[0][1].passBookFront).not.toBe(data.passBookFront);
 });
+
+/** The restaurant's bank documents. */
+const bankDocuments = (resto: string) =>
+  Object.entries(exportDocuments()).filter(([p]) =>
+    p.startsWith(`resturant/${resto}/bankDetails/`),
+  );
+
+/** Taps the passbook tile, chooses "Gallery" in the source sheet and picks one photo. */
+async function uploadPassbook(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Passbook first page' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(png(name));
+  await expect(snack(page)).toHaveText('Success!');
+  await expect(
+    page.getByRole('button', { name: 'Passbook first page' }).locator('img'),
+  ).toHaveAttribute('src', /\/files\//);
+}
