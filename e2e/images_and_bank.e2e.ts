@@ -151,6 +151,12 @@ test('the preview shows every entry and survives a reload', async ({ page }) => 
   const owner = ownerAtStep4({ menu_list: seven });
   await signIn(page, owner, `/profile4?restoReference=${owner.resto}&completeProfile=false`);
   await expect(card(page, 'Menu Images').getByTestId('image-tile')).toHaveCount(6);
+  // A double tap opens a tile full screen.
+  await card(page, 'Menu Images').getByRole('button', { name: 'Image 2' }).dblclick();
+  const full = page.getByRole('dialog', { name: 'Image' });
+  await expect(full.locator('img')).toHaveAttribute('src', seven[1]);
+  await full.getByRole('button', { name: 'Close' }).click();
+  await expect(full).toHaveCount(0);
 
   await card(page, 'Menu Images').getByRole('button', { name: 'Preview' }).click();
   await page.waitForURL(/\/imagePreview\?/);
