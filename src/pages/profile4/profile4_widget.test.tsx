@@ -4,6 +4,7 @@ import { TLAppState } from '../../app_state';
 import { setCloud } from '../../backend/cloud/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
 import { doc, type WriteData } from '../../../core/port';
+import { screens } from '../../screens';
 import { createRouter } from '../../taluma/nav/nav';
 import { getNavigator, memoryHistory, setNavigator } from '../../taluma/nav/navigator';
 import { SnackBarHost, snackBar } from '../../taluma/snackbar';
@@ -58,7 +59,7 @@ beforeEach(() => {
   cloud = createMemoryCloud();
   setCloud(cloud);
   TLAppState.resetInstance();
-  createRouter(undefined, memoryHistory('/profile4'));
+  createRouter(screens, undefined, memoryHistory('/profile4'));
   vi.spyOn(cloud.storage, 'upload').mockImplementation(async (path) => {
     const name = path.slice(path.lastIndexOf('/') + 1, path.lastIndexOf('.'));
     return `https://files/${name}`;
