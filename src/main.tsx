@@ -5,7 +5,7 @@ import './taluma/fonts';
 import { TLAppState } from './app_state';
 import { initFirebase } from './backend/firebase/firebase_config';
 import { MyApp } from './my_app';
-import { preloadScreens } from './taluma/nav/screens';
+import { preloadScreens } from './screens';
 import { TalumaTheme } from './taluma/taluma_theme';
 
 export function StartupError({ message }: { message: string }) {
@@ -35,6 +35,12 @@ export function StartupError({ message }: { message: string }) {
 /** Runs start-up and then the root view in `root`; a failing step leaves its error on screen. */
 export async function main(root: Root): Promise<void> {
   try {
+    // Inside the Android app the native bridge defines `window.Capacitor` before
+    // any script runs; a browser loads none of the native code.
+    if (typeof window !== 'undefined' && 'Capacitor' in window) {
+      const { installNativeBridges } = await import('./taluma/native/native_bridges');
+      await installNativeBridges();
+    }
     await initFirebase();
     await TalumaTheme.initialize();
     await TLAppState.instance.initializePersistedState();

@@ -3,6 +3,7 @@
 import { useSyncExternalStore } from 'react';
 import { DocumentReference } from '../../core/port';
 import { LatLng } from './lat_lng';
+import { reportError } from './report_error';
 
 // ---------------------------------------------------------------- dates
 
@@ -391,15 +392,23 @@ export function useScreenWidth(): number {
 
 /** The geolocation facility (the browser's, or a fake in tests). */
 export interface LocationService {
-  /** Whether the device can give positions at all. */
-  available(): boolean;
+  /** Whether the device can give positions at all (location services switched on). */
+  available(): boolean | Promise<boolean>;
   /** The permission state before asking. */
   permission(): Promise<'granted' | 'prompt' | 'denied' | 'denied-forever'>;
   /** Reads the position, asking for permission when needed; fails with the code of the refusal. */
   currentPosition(): Promise<{ latitude: number; longitude: number }>;
 }
 
-export class LocationPermissionDenied extends Error {}
+/** The owner refused the location permission; `forever` when it can't be asked for again. */
+export class LocationPermissionDenied extends Error {
+  constructor(
+    message: string,
+    readonly forever = false,
+  ) {
+    super(message);
+  }
+}
 
 function browserLocationService(): LocationService {
   const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
@@ -440,7 +449,7 @@ const PERMANENTLY_DENIED =
 /** The device's position, none when a coordinate is exactly 0; fails with a message. */
 export async function queryCurrentUserLocation(): Promise<LatLng | undefined> {
   const service = locationService ?? browserLocationService();
-  if (!service.available()) throw new Error('Location services are disabled.');
+  if (!(await service.available())) throw new Error('Location services are disabled.');
   const permission = await service.permission();
   if (permission === 'denied-forever') throw new Error(PERMANENTLY_DENIED);
   let position: { latitude: number; longitude: number };
@@ -448,6 +457,7 @@ export async function queryCurrentUserLocation(): Promise<LatLng | undefined> {
     position = await service.currentPosition();
   } catch (e) {
     if (!(e instanceof LocationPermissionDenied)) throw e;
+    if (e.forever) throw new Error(PERMANENTLY_DENIED, { cause: e });
     // Asked once (or the state was already denied) and still refused.
     throw new Error('Location permissions are denied', { cause: e });
   }
@@ -460,7 +470,7 @@ export async function getCurrentUserLocation(): Promise<LatLng> {
   try {
     return (await queryCurrentUserLocation()) ?? new LatLng(0, 0);
   } catch (e) {
-    console.log(`Error querying user location: ${errorText(e)}`);
+    reportError('Error querying user location', e, { describe: errorText });
     return new LatLng(0, 0);
   }
 }
