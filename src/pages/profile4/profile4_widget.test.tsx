@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TLAppState } from '../../app_state';
 import type { MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
+import { setErrorReporter } from '../../taluma/report_error';
 import { clientHarness, renderWithSnackBar } from '../../test/client';
 import { doc, type WriteData } from '../../../core/port';
 import { selectMedia, type SelectedFile } from '../../taluma/upload_data';
@@ -202,11 +203,13 @@ describe('adding images', () => {
     const update = vi
       .spyOn(cloud.documents, 'updateDoc')
       .mockRejectedValueOnce(new Error('unavailable'));
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const reports: string[] = [];
+    setErrorReporter((r) => reports.push(r.where));
     pickNext('x0');
     tap('Menu Images');
     await settle();
     expect(stored('menu_list')).toEqual(['https://files/a']);
+    expect(reports).toEqual(['Error storing the menu_list']);
     update.mockImplementation(original);
     vi.mocked(selectMedia).mockResolvedValueOnce(null);
     tap('Menu Images');
