@@ -5,6 +5,7 @@ import './taluma/fonts';
 import { TLAppState } from './app_state';
 import { initFirebase } from './backend/firebase/firebase_config';
 import { MyApp } from './my_app';
+import { registerImageCache } from './taluma/cached_network_image';
 import { TalumaTheme } from './taluma/taluma_theme';
 
 export function StartupError({ message }: { message: string }) {
@@ -45,6 +46,7 @@ export async function main(root: Root): Promise<void> {
   // The app state needs no scope element: pages reach the one instance through
   // useTLAppState(), which re-renders them on TLAppState.update.
   root.render(<MyApp />);
+  void registerImageCache();
 }
 
 const container = typeof document !== 'undefined' ? document.getElementById('root') : null;

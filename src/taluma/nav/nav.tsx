@@ -8,7 +8,6 @@ import {
   Navigator,
   getNavigator,
   setNavigator,
-  useBlockSystemBack,
   type HistoryDriver,
   type NavRoute,
   type NavigateOptions,
@@ -67,7 +66,7 @@ export const routeTable: readonly TLRoute[] = [
   route('phonesignuppNew'),
   route('verifyOTPnew', [{ name: 'phoneREF', type: ParamType.String }]),
   route('BillHistoryTabNew', [ref('tavroRef')]),
-  route('homepageNew', [], { blockSystemBack: true }),
+  route('homepageNew'),
   route('EditImages', [ref('restoReference')]),
   route('profile1NewCopy', [], { blockSystemBack: true }),
   route('editProfileNewCopy', [ref('restrRef')]),
@@ -132,12 +131,11 @@ function Screen({ name, props }: { name: ScreenName; props: Record<string, unkno
 function InitialPage() {
   const notifier = useAppStateNotifier();
   if (notifier.loading) return <SplashImage />;
-  return notifier.loggedIn ? <HomeForSignedIn /> : <Screen name="phonesignuppNew" props={{}} />;
-}
-
-function HomeForSignedIn() {
-  useBlockSystemBack();
-  return <Screen name="homepageNew" props={{}} />;
+  return notifier.loggedIn ? (
+    <Screen name="homepageNew" props={{}} />
+  ) : (
+    <Screen name="phonesignuppNew" props={{}} />
+  );
 }
 
 function pageComponent(r: TLRoute): ComponentType<{ params: TLParameters }> {
