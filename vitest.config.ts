@@ -7,10 +7,17 @@ const require = createRequire(import.meta.url);
 export default defineConfig({
   plugins: [react()],
   resolve: {
-    alias: [{ find: /^pdfjs-dist$/, replacement: require.resolve('pdfjs-dist/legacy/build/pdf.mjs') }],
+    alias: [
+      { find: /^pdfjs-dist$/, replacement: require.resolve('pdfjs-dist/legacy/build/pdf.mjs') },
+    ],
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.{ts,tsx}'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'core/**/*.test.{ts,tsx}',
+      'server/**/*.test.{ts,tsx}',
+      'integration/**/*.test.{ts,tsx}',
+    ],
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
     testTimeout: 20000,

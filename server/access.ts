@@ -1,9 +1,9 @@
 // Reads of the document store on behalf of a caller, with the access rules applied.
 // The HTTP API and the live streams both read through these, so a document or a
 // query is checked the same way whichever way it is asked for.
-import type { StoredDoc } from '../src/backend/cloud/engine/query';
-import { canReadDoc, canRunQuery, type Caller } from '../src/backend/cloud/engine/rules';
-import { CloudError, type DocumentData, type Query } from '../src/backend/cloud/port';
+import type { StoredDoc } from '../core/engine/query';
+import { canReadDoc, canRunQuery, type Caller } from '../core/engine/rules';
+import { CloudError, type DocumentData, type Query } from '../core/port';
 import type { DocStore } from './store';
 
 export const DENIED = 'Missing or insufficient permissions.';

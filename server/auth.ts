@@ -21,7 +21,8 @@ import {
   type CryptoKey,
   type JWK,
 } from 'jose';
-import { CloudError } from '../src/backend/cloud/port';
+import { CloudError } from '../core/port';
+import type { SignInAnswer } from '../core/protocol';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_WRONG_CODES = 5;
@@ -44,14 +45,6 @@ export const MESSAGES = {
   missingCode: 'The phone auth credential was created with an empty SMS verification code.',
   sessionExpired: 'The session has expired or was revoked. Please sign in again.',
 } as const;
-
-export interface SignedIn {
-  uid: string;
-  phoneNumber: string;
-  idToken: string;
-  refreshToken: string;
-  expiresIn: number;
-}
 
 interface Verification {
   phone: string;
@@ -155,7 +148,7 @@ export class AuthService {
     return id;
   }
 
-  async signIn(verificationId: unknown, code: unknown): Promise<SignedIn> {
+  async signIn(verificationId: unknown, code: unknown): Promise<SignInAnswer> {
     if (typeof verificationId !== 'string' || verificationId.length === 0) {
       throw new CloudError('invalid-verification-id', MESSAGES.invalidVerificationId);
     }
@@ -181,7 +174,7 @@ export class AuthService {
   }
 
   /** Exchanges a refresh token for a fresh ID token. */
-  async refresh(refreshToken: unknown): Promise<SignedIn> {
+  async refresh(refreshToken: unknown): Promise<SignInAnswer> {
     if (typeof refreshToken !== 'string' || refreshToken.length === 0) {
       throw new CloudError('user-token-expired', MESSAGES.sessionExpired);
     }
@@ -306,7 +299,7 @@ export class AuthService {
       .immediate();
   }
 
-  private async newSession(uid: string, phone: string): Promise<SignedIn> {
+  private async newSession(uid: string, phone: string): Promise<SignInAnswer> {
     const refreshToken = randomBytes(32).toString('base64url');
     this.db
       .prepare('INSERT INTO sessions (token_hash, uid, created_ms) VALUES (?, ?, ?)')

@@ -5,7 +5,8 @@
 //   tsx server/cli.ts export FILE      write the data folder's contents as a fixture
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { CloudError } from '../src/backend/cloud/port';
+import { CloudError } from '../core/port';
+import { ADMIN_TOKEN_HEADER, API } from '../core/protocol';
 import { exportFixture, importFixtureOffline } from './offline';
 import { startServer } from './server';
 
@@ -61,9 +62,9 @@ async function importFile(file: string): Promise<void> {
   if (url) {
     const token = readFileSync(join(dir, 'admin-token'), 'utf8').trim();
     try {
-      const res = await fetch(`${url}/api/admin/import`, {
+      const res = await fetch(`${url}${API.adminImport}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-admin-token': token },
+        headers: { 'content-type': 'application/json', [ADMIN_TOKEN_HEADER]: token },
         body: text,
       });
       const answer = (await res.json()) as { error?: { message: string }; documents?: number };

@@ -23,8 +23,8 @@ import {
   parentCollectionId,
   parentPath,
   validateQuery,
-} from '../src/backend/cloud/engine/query';
-import { typeRank } from '../src/backend/cloud/engine/values';
+} from '../core/engine/query';
+import { typeRank } from '../core/engine/values';
 import {
   DocumentReference,
   Timestamp,
@@ -33,7 +33,7 @@ import {
   type DocumentData,
   type Filter,
   type Query,
-} from '../src/backend/cloud/port';
+} from '../core/port';
 
 /** Bumped whenever the key format or the choice of indexed fields changes: the index is rebuilt. */
 export const FIELD_INDEX_VERSION = 1;

@@ -16,8 +16,8 @@ import {
   isPlainMap,
   type CloudValue,
   type DocumentData,
-} from '../src/backend/cloud/port';
-import { checkDocPath } from './wire';
+} from '../core/port';
+import { checkDocPath } from '../core/wire';
 
 export interface Fixture {
   accounts?: { uid: string; phoneNumber: string }[];

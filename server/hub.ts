@@ -3,13 +3,13 @@
 // listener whose result changed gets its new snapshot. Messages of one socket are
 // handled in order, so a listener opened after an auth message runs as that user.
 import type { WebSocket } from 'ws';
-import { encodeData } from '../src/backend/cloud/engine/values';
-import { matchesQuery } from '../src/backend/cloud/engine/query';
-import type { Caller } from '../src/backend/cloud/engine/rules';
-import { CloudError, type Query } from '../src/backend/cloud/port';
+import { encodeData } from '../core/engine/values';
+import { matchesQuery } from '../core/engine/query';
+import type { Caller } from '../core/engine/rules';
+import { CloudError, type Query } from '../core/port';
 import { readDocAs, runQueryAs } from './access';
 import type { DocStore, DocChange } from './store';
-import { checkDocPath, decodeQuery } from './wire';
+import { checkDocPath, decodeQuery } from '../core/wire';
 
 interface Listener {
   readonly id: string;

@@ -5,7 +5,7 @@
 // refer to them by origin-relative download URLs.
 import { deflateSync } from 'node:zlib';
 import type Database from 'better-sqlite3';
-import { DocumentReference, type DocumentData } from '../src/backend/cloud/port';
+import { DocumentReference, type DocumentData } from '../core/port';
 import { FileStore, downloadPath } from './storage';
 import type { DocStore } from './store';
 

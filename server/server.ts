@@ -9,8 +9,8 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { WebSocketServer } from 'ws';
-import { applySet, applyUpdate } from '../src/backend/cloud/engine/write';
-import { encodeData } from '../src/backend/cloud/engine/values';
+import { applySet, applyUpdate } from '../core/engine/write';
+import { encodeData } from '../core/engine/values';
 import {
   MAX_UPLOAD_BYTES,
   canReadDoc,
@@ -18,8 +18,8 @@ import {
   canUpload,
   canWriteDoc,
   type Caller,
-} from '../src/backend/cloud/engine/rules';
-import { CloudError, Query, type CloudErrorCode } from '../src/backend/cloud/port';
+} from '../core/engine/rules';
+import { CloudError, Query, type CloudErrorCode } from '../core/port';
 import { DENIED, countAs, readDocAs, runQueryAs } from './access';
 import { AuthService } from './auth';
 import { parseFixture, type ParsedFixture } from './fixture';
@@ -27,7 +27,8 @@ import { Hub } from './hub';
 import { seedIfNew } from './seed';
 import { FileStore, downloadPath, normaliseObjectPath } from './storage';
 import { DocStore, type DocChange } from './store';
-import { checkDocPath, decodeQuery, decodeWriteData } from './wire';
+import { ADMIN_TOKEN_HEADER, API, FILES_PREFIX } from '../core/protocol';
+import { checkDocPath, decodeQuery, decodeWriteData } from '../core/wire';
 
 export interface ServerOptions {
   port?: number;
@@ -161,7 +162,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (
       req.method === 'GET' &&
       !url.startsWith('/api/') &&
-      !url.startsWith('/files/') &&
+      !url.startsWith(FILES_PREFIX) &&
       appIndex
     ) {
       return reply
@@ -175,24 +176,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   // ------------------------------------------------------------ documents
-  app.post('/api/docs/get', async (req) => {
+  app.post(API.docsGet, async (req) => {
     const caller = await callerOf(req);
     const data = readDocAs(store, caller, checkDocPath(body(req).path));
     return { exists: data !== undefined, data: data === undefined ? null : encodeData(data) };
   });
 
-  app.post('/api/docs/query', async (req) => {
+  app.post(API.docsQuery, async (req) => {
     const caller = await callerOf(req);
     const docs = runQueryAs(store, caller, decodeQuery(body(req).query));
     return { docs: docs.map((d) => ({ path: d.path, data: encodeData(d.data) })) };
   });
 
-  app.post('/api/docs/count', async (req) => {
+  app.post(API.docsCount, async (req) => {
     const caller = await callerOf(req);
     return { count: countAs(store, caller, decodeQuery(body(req).query)) };
   });
 
-  app.post('/api/docs/set', async (req) => {
+  app.post(API.docsSet, async (req) => {
     const caller = await callerOf(req);
     const b = body(req);
     const path = checkDocPath(b.path);
@@ -210,7 +211,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return {};
   });
 
-  app.post('/api/docs/update', async (req) => {
+  app.post(API.docsUpdate, async (req) => {
     const caller = await callerOf(req);
     const b = body(req);
     const path = checkDocPath(b.path);
@@ -235,7 +236,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return {};
   });
 
-  app.post('/api/docs/delete', async (req) => {
+  app.post(API.docsDelete, async (req) => {
     const caller = await callerOf(req);
     const path = checkDocPath(body(req).path);
     const change = store.write(path, (before) => {
@@ -252,15 +253,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   // ------------------------------------------------------------ sign-in
-  app.post('/api/auth/sendCode', async (req) => ({
+  app.post(API.authSendCode, async (req) => ({
     verificationId: auth.sendCode(body(req).phoneNumber),
   }));
-  app.post('/api/auth/signIn', async (req) => {
+  app.post(API.authSignIn, async (req) => {
     const b = body(req);
     return auth.signIn(b.verificationId, b.code);
   });
-  app.post('/api/auth/refresh', async (req) => auth.refresh(body(req).refreshToken));
-  app.post('/api/auth/signOut', async (req) => {
+  app.post(API.authRefresh, async (req) => auth.refresh(body(req).refreshToken));
+  app.post(API.authSignOut, async (req) => {
     auth.signOut(body(req).refreshToken);
     return {};
   });
@@ -273,7 +274,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
       (_req, payload, done) => done(null, payload),
     );
-    scope.post('/api/files/upload', async (req) => {
+    scope.post(API.filesUpload, async (req) => {
       const caller = await callerOf(req);
       const path = normaliseObjectPath((req.query as Record<string, unknown>).path);
       const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
@@ -293,7 +294,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       };
     });
   });
-  app.post('/api/files/url', async (req) => {
+  app.post(API.filesUrl, async (req) => {
     const caller = await callerOf(req);
     const path = normaliseObjectPath(body(req).path);
     if (!canReadObject(caller, path))
@@ -302,7 +303,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (!o) throw new CloudError('object-not-found', `No file at "${path}"`);
     return { downloadPath: downloadPath(o) };
   });
-  app.get('/files/*', async (req, reply) => {
+  app.get(`${FILES_PREFIX}*`, async (req, reply) => {
     const raw = (req.params as Record<string, string>)['*'];
     const token = (req.query as Record<string, unknown>).token;
     let path: string;
@@ -321,7 +322,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   // ------------------------------------------------------------ function
-  app.post('/getNearbyRestaurants', async () => {
+  app.post(API.nearbyRestaurants, async () => {
     const result: { name: string; location: string }[] = [];
     for (const d of store.candidates(new Query('resturant', 'resturant'))) {
       const text = (k: string) => (typeof d.data[k] === 'string' ? (d.data[k] as string) : '');
@@ -335,8 +336,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   // ------------------------------------------------------------ admin (import through the running server)
-  app.post('/api/admin/import', { bodyLimit: IMPORT_BODY_LIMIT }, async (req) => {
-    const given = String(req.headers['x-admin-token'] ?? '');
+  app.post(API.adminImport, { bodyLimit: IMPORT_BODY_LIMIT }, async (req) => {
+    const given = String(req.headers[ADMIN_TOKEN_HEADER] ?? '');
     const a = Buffer.from(admin);
     const g = Buffer.from(given);
     if (a.length !== g.length || !timingSafeEqual(a, g)) {
@@ -351,7 +352,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     };
   });
 
-  app.get('/api/health', async () => ({ ok: true }));
+  app.get(API.health, async () => ({ ok: true }));
 
   // ------------------------------------------------------------ the app
   const appDir = resolve(options.appDir ?? join(import.meta.dirname, '..', 'dist'));
@@ -371,7 +372,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // ------------------------------------------------------------ streams
   const wss = new WebSocketServer({ noServer: true, maxPayload: JSON_BODY_LIMIT });
   app.server.on('upgrade', (req, socket, head) => {
-    if ((req.url ?? '').split('?')[0] !== '/api/stream') {
+    if ((req.url ?? '').split('?')[0] !== API.stream) {
       socket.destroy();
       return;
     }

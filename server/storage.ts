@@ -5,7 +5,8 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
-import { CloudError } from '../src/backend/cloud/port';
+import { CloudError } from '../core/port';
+import { FILES_PREFIX } from '../core/protocol';
 
 export interface StoredObject {
   path: string;
@@ -120,5 +121,5 @@ export class FileStore {
 
 /** The download URL path of an object (relative to the cloud's origin). */
 export function downloadPath(o: { path: string; token: string }): string {
-  return `/files/${encodeURIComponent(o.path)}?token=${encodeURIComponent(o.token)}`;
+  return `${FILES_PREFIX}${encodeURIComponent(o.path)}?token=${encodeURIComponent(o.token)}`;
 }

@@ -6,15 +6,15 @@
 // range filter down to the documents that can match, so its cost follows its
 // result; the engine still matches, orders and limits what it reads.
 import type Database from 'better-sqlite3';
-import { decodeData, encodeData, type TypedJson } from '../src/backend/cloud/engine/values';
+import { decodeData, encodeData, type TypedJson } from '../core/engine/values';
 import {
   countQuery,
   parentCollectionId,
   parentPath,
   runQuery,
   type StoredDoc,
-} from '../src/backend/cloud/engine/query';
-import type { DocumentData, Query } from '../src/backend/cloud/port';
+} from '../core/engine/query';
+import type { DocumentData, Query } from '../core/port';
 import { FieldIndex } from './field_index';
 
 export interface DocChange {

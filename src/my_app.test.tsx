@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCloud } from './backend/cloud/cloud';
 import { createMemoryCloud } from './backend/cloud/memory/memory_cloud';
-import type { AuthUser, Cloud } from './backend/cloud/port';
+import type { AuthUser, Cloud } from '../core/port';
 import { resetAuthStreamsForTest } from './auth/firebase_auth/auth_util';
 import { MyApp, setDarkModeSetting } from './my_app';
 import { AppStateNotifier } from './taluma/nav/app_state_notifier';

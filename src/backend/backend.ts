@@ -11,14 +11,14 @@
 import { useEffect, useState } from 'react';
 import type { Stream, Unsubscribe } from '../taluma/stream';
 import { getCloud } from './cloud/cloud';
-import { encodeValue } from './cloud/engine/values';
+import { encodeValue } from '../../core/engine/values';
 import {
   CollectionReference,
   Query,
   query as toQuery,
   type DocumentReference,
   type DocumentSnapshot,
-} from './cloud/port';
+} from '../../core/port';
 import { AreaNameRecord } from './schema/area_name_record';
 import { BankDetailsRecord } from './schema/bank_details_record';
 import { BillRecord } from './schema/bill_record';

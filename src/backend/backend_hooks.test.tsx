@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCloud } from './cloud/cloud';
 import { createMemoryCloud, type MemoryCloud } from './cloud/memory/memory_cloud';
-import { doc, query, type Query } from './cloud/port';
+import { doc, query, type Query } from '../../core/port';
 import {
   queryBillRecordCount,
   queryKey,

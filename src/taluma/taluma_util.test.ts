@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DocumentReference } from '../backend/cloud/port';
+import { DocumentReference } from '../../core/port';
 import { combineListImg } from './custom_functions';
 import { TLLocalizations, TLLocalizationsDelegate } from './internationalization';
 import { LatLng } from './lat_lng';

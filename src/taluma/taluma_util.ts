@@ -2,7 +2,7 @@
 // position, values out of decoded JSON, typed reads of stored values, the screen size.
 import { useSyncExternalStore } from 'react';
 import { JSONPath } from 'jsonpath-plus';
-import { DocumentReference } from '../backend/cloud/port';
+import { DocumentReference } from '../../core/port';
 import { LatLng } from './lat_lng';
 
 // ---------------------------------------------------------------- dates

@@ -3,7 +3,7 @@ import { isValidElement, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCloud } from '../backend/cloud/cloud';
-import { CloudError, type Cloud } from '../backend/cloud/port';
+import { CloudError, type Cloud } from '../../core/port';
 import { Navigator, NavigatorView, memoryHistory, setNavigator } from './nav/navigator';
 import { snackBar } from './snackbar';
 import { ThemeProvider } from '@mui/material/styles';

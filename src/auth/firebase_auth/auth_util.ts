@@ -4,7 +4,7 @@
 // The globals are live bindings: `import { currentUserUid } from '.../auth_util'`
 // always reads the present value.
 import { getCloud } from '../../backend/cloud/cloud';
-import { doc, type DocumentReference } from '../../backend/cloud/port';
+import { doc, type DocumentReference } from '../../../core/port';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { broadcast, type Stream } from '../../taluma/stream';
 import type { ZavoTavroFirebaseUser } from './firebase_user_provider';

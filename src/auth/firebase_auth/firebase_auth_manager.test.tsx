@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCloud } from '../../backend/cloud/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
-import { CloudError } from '../../backend/cloud/port';
+import { CloudError } from '../../../core/port';
 import { SnackBarHost, snackBar } from '../../taluma/snackbar';
 import * as authUtil from './auth_util';
 import { AuthUserStreamWidget } from './auth_user_stream_widget';

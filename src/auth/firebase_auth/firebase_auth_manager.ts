@@ -2,7 +2,7 @@
 // been sent or verification failed, signs in with the typed code, creates the
 // owner's `users` document on the first sign-in, and signs out.
 import { getCloud } from '../../backend/cloud/cloud';
-import { CloudError, doc, type AuthUser } from '../../backend/cloud/port';
+import { CloudError, doc, type AuthUser } from '../../../core/port';
 import { UsersRecord, createUsersRecordData } from '../../backend/schema/users_record';
 import { snackBar } from '../../taluma/snackbar';
 import { reportAuthAttemptFailed } from '../auth_attempts';

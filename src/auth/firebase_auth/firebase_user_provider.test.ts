@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCloud } from '../../backend/cloud/cloud';
-import type { AuthUser, Cloud } from '../../backend/cloud/port';
+import type { AuthUser, Cloud } from '../../../core/port';
 import * as authUtil from './auth_util';
 import { zavoTavroFirebaseUserStream, type ZavoTavroFirebaseUser } from './firebase_user_provider';
 import { createMemoryCloud } from '../../backend/cloud/memory/memory_cloud';

@@ -1,7 +1,7 @@
 // The app's own user type over the cloud's signed-in user, and the signed-in user
 // stream that drives the router's refresh signal.
 import { getCloud } from '../../backend/cloud/cloud';
-import type { AuthUser } from '../../backend/cloud/port';
+import type { AuthUser } from '../../../core/port';
 import { AuthUserInfo, BaseAuthUser } from '../base_auth_user_provider';
 import { createStream, type Stream } from '../../taluma/stream';
 import { loggedIn, setCurrentUser } from './auth_util';

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setCloud } from '../cloud/cloud';
-import type { Cloud } from '../cloud/port';
+import type { Cloud } from '../../../core/port';
 import { ApiCallType, ApiManager, type FetchFn } from './api_manager';
 import { GetNearbyTavroCall } from './api_calls';
 

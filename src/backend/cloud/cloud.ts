@@ -1,6 +1,6 @@
 // The one active cloud adapter of this run. Start-up installs it (memory in unit
 // tests, the local cloud or Firebase in the app); everything else asks for it.
-import type { Cloud } from './port';
+import type { Cloud } from '../../../core/port';
 
 let active: Cloud | null = null;
 

@@ -23,7 +23,7 @@ import {
   type Cloud,
   type DocumentData,
   type QuerySnapshot,
-} from './port';
+} from '../../../core/port';
 
 export interface ContractTarget {
   /** The cloud, signed in (read after `signIn`). */

@@ -1,5 +1,5 @@
 // Builds the adapter chosen at build time (see config.ts).
-import type { Cloud } from './port';
+import type { Cloud } from '../../../core/port';
 import { config } from '../../config';
 
 export async function createConfiguredCloud(): Promise<Cloud> {

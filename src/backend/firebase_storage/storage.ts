@@ -1,7 +1,7 @@
 // Uploads of picked files to cloud storage.
 import mime from 'mime';
 import { getCloud } from '../cloud/cloud';
-import { CloudError } from '../cloud/port';
+import { CloudError } from '../../../core/port';
 
 /** The MIME type of a storage path by its extension (any letter case), or null when unknown. */
 export function mimeTypeOf(path: string): string | null {

@@ -6,11 +6,11 @@ import {
   type CollectionReference,
   type DocumentReference,
   type Query,
-} from '../cloud/port';
+} from '../../../core/port';
 import { FirestoreRecord, type RecordSchema } from './util/firestore_record';
 import { mapToFirestore } from './util/firestore_util';
 import { withoutNulls } from './util/schema_util';
-import type { WriteData } from '../cloud/port';
+import type { WriteData } from '../../../core/port';
 
 const SCHEMA = [
   ['ifscCode', 'string'],

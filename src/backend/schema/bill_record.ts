@@ -5,7 +5,7 @@ import {
   type CollectionReference,
   type DocumentReference,
   type Query,
-} from '../cloud/port';
+} from '../../../core/port';
 import { FirestoreRecord, type RecordSchema } from './util/firestore_record';
 
 const SCHEMA = [

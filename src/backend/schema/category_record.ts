@@ -1,6 +1,6 @@
 // The food categories a restaurant can choose from (collection `category`,
 // reference data: read only).
-import { collection, type CollectionReference } from '../cloud/port';
+import { collection, type CollectionReference } from '../../../core/port';
 import { FirestoreRecord, type RecordSchema } from './util/firestore_record';
 
 const SCHEMA = [['type', 'list']] as const satisfies RecordSchema;

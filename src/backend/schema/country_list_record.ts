@@ -1,6 +1,6 @@
 // The list of country names offered by the address step (collection `countryList`,
 // reference data: read only).
-import { collection, type CollectionReference } from '../cloud/port';
+import { collection, type CollectionReference } from '../../../core/port';
 import { FirestoreRecord, type RecordSchema } from './util/firestore_record';
 
 const SCHEMA = [['countries', 'list']] as const satisfies RecordSchema;

@@ -1,6 +1,6 @@
 // A country of the sign-in page: its name, dialling prefix (with the plus sign)
 // and flag image (collection `country`, reference data: read only).
-import { collection, type CollectionReference } from '../cloud/port';
+import { collection, type CollectionReference } from '../../../core/port';
 import { FirestoreRecord, type RecordSchema } from './util/firestore_record';
 
 const SCHEMA = [

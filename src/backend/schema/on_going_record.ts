@@ -1,6 +1,6 @@
 // Accepted vouchers (collection `onGoing`); the app only counts the documents
 // whose "tavro" is a restaurant's reference, and reads none of their fields.
-import { collection, type CollectionReference } from '../cloud/port';
+import { collection, type CollectionReference } from '../../../core/port';
 
 export class OnGoingRecord {
   static get collection(): CollectionReference {

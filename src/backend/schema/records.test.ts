@@ -12,7 +12,7 @@ import {
   doc,
   documentSnapshot,
   type DocumentData,
-} from '../cloud/port';
+} from '../../../core/port';
 import { queryCategoryRecord, queryCollectionOnce } from '../backend';
 import { LatLng } from '../../taluma/lat_lng';
 import { AreaNameRecord } from './area_name_record';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setCloud } from '../cloud/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../cloud/memory/memory_cloud';
-import { DocumentReference, GeoPoint, Timestamp, documentSnapshot, doc } from '../cloud/port';
+import { DocumentReference, GeoPoint, Timestamp, documentSnapshot, doc } from '../../../core/port';
 import { LatLng } from '../../taluma/lat_lng';
 import { ResturantRecord, createResturantRecordData } from './resturant_record';
 import { UsersRecord, createUsersRecordData } from './users_record';

@@ -4,7 +4,7 @@ import {
   type CollectionReference,
   type DocumentReference,
   type WriteData,
-} from '../cloud/port';
+} from '../../../core/port';
 import type { LatLng } from '../../taluma/lat_lng';
 import { FirestoreRecord, type RecordSchema } from './util/firestore_record';
 import { mapToFirestore } from './util/firestore_util';

@@ -1,5 +1,5 @@
 // A state of a country (collection `states`, reference data: read only).
-import { collection, type CollectionReference } from '../cloud/port';
+import { collection, type CollectionReference } from '../../../core/port';
 import { FirestoreRecord, type RecordSchema } from './util/firestore_record';
 
 const SCHEMA = [

@@ -1,6 +1,6 @@
 // The restaurant types a restaurant can choose from (collection `tavroType`,
 // reference data: read only).
-import { collection, type CollectionReference } from '../cloud/port';
+import { collection, type CollectionReference } from '../../../core/port';
 import { FirestoreRecord, type RecordSchema } from './util/firestore_record';
 
 const SCHEMA = [['types', 'list']] as const satisfies RecordSchema;

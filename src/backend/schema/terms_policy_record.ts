@@ -1,6 +1,6 @@
 // The URLs of the policy documents (collection `TermsPolicy`, reference data: read
 // only).
-import { collection, type CollectionReference } from '../cloud/port';
+import { collection, type CollectionReference } from '../../../core/port';
 import { FirestoreRecord, type RecordSchema } from './util/firestore_record';
 
 const SCHEMA = [

@@ -1,5 +1,5 @@
 // An owner: one document of the top-level collection "users" whose id is the owner's uid.
-import { collection, type CollectionReference, type WriteData } from '../cloud/port';
+import { collection, type CollectionReference, type WriteData } from '../../../core/port';
 import type { LatLng } from '../../taluma/lat_lng';
 import { FirestoreRecord, type RecordSchema } from './util/firestore_record';
 import { mapToFirestore } from './util/firestore_util';

@@ -1,6 +1,6 @@
 // Platform information: the URL of the terms document (collection `ZavoInfo`,
 // reference data: read only).
-import { collection, type CollectionReference } from '../cloud/port';
+import { collection, type CollectionReference } from '../../../core/port';
 import { FirestoreRecord, type RecordSchema } from './util/firestore_record';
 
 const SCHEMA = [['TermsConditions', 'string']] as const satisfies RecordSchema;

@@ -17,7 +17,7 @@ import {
   useLiveQuery,
 } from '../../backend/backend';
 import { getCloud } from '../../backend/cloud/cloud';
-import { deleteField, type DocumentReference, type Query } from '../../backend/cloud/port';
+import { deleteField, type DocumentReference, type Query } from '../../../core/port';
 import { ResturantRecord, createResturantRecordData } from '../../backend/schema/resturant_record';
 import { mapToFirestore } from '../../backend/schema/util/firestore_util';
 import { config } from '../../config';

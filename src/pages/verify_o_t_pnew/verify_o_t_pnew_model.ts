@@ -1,5 +1,5 @@
 // The page model of the code verification page.
-import type { AuthUser } from '../../backend/cloud/port';
+import type { AuthUser } from '../../../core/port';
 import { FocusNode, TalumaModel, TextEditingController } from '../../taluma/taluma_model';
 import { TalumaTimerController } from '../../taluma/taluma_timer';
 

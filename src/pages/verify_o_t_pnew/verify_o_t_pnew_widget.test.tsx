@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authManager, resetAuthStreamsForTest } from '../../auth/firebase_auth/auth_util';
 import { setCloud } from '../../backend/cloud/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
-import { CloudError, doc } from '../../backend/cloud/port';
+import { CloudError, doc } from '../../../core/port';
 import { createRouter } from '../../taluma/nav/nav';
 import {
   Navigator,

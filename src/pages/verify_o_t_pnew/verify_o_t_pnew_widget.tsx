@@ -12,7 +12,7 @@ import { authManager, currentUserReference } from '../../auth/firebase_auth/auth
 import { maybeCreateUser } from '../../auth/firebase_auth/firebase_auth_manager';
 import { queryResturantRecordCount } from '../../backend/backend';
 import { getCloud } from '../../backend/cloud/cloud';
-import { doc } from '../../backend/cloud/port';
+import { doc } from '../../../core/port';
 import { goNamedAuth, prepareAuthEvent, withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator } from '../../taluma/nav/navigator';
 import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';

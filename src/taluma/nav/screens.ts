@@ -6,7 +6,7 @@
 // The widget's props are the route's parameters, typed in `ScreenProps`.
 // A route whose entry is null shows the placeholder page naming the route.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import type { DocumentReference } from '../../backend/cloud/port';
+import type { DocumentReference } from '../../../core/port';
 
 type NoProps = Record<string, never>;
 type Ref = DocumentReference | null;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DocumentReference, doc } from '../../backend/cloud/port';
+import { DocumentReference, doc } from '../../../core/port';
 import { ParamType, deserializeParam, serializeParam } from './serialization_util';
 import { TLParameters } from './navigator';
 import { defaultTransitionInfo } from './transition_info';

@@ -1,7 +1,7 @@
 // Route parameters travel as text in the location's query. Senders turn values
 // into text with `serializeParam`; route builders read them back with
 // `deserializeParam` (through `TLParameters.getParam`).
-import { DocumentReference, doc } from '../../backend/cloud/port';
+import { DocumentReference, doc } from '../../../core/port';
 
 /** The kinds of value a route parameter can hold (alone or as a list). */
 export const ParamType = {

@@ -35,7 +35,7 @@ import {
   deleteField,
   doc,
   query,
-} from '../port';
+} from '../../../../core/port';
 import {
   cloudErrorCode,
   fromSdkData,

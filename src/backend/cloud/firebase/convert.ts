@@ -36,7 +36,7 @@ import {
   type WriteData,
   type WriteValue,
   isPlainMap,
-} from '../port';
+} from '../../../../core/port';
 
 // ---------------------------------------------------------------- references
 

@@ -1,7 +1,7 @@
 // The adapter's offline behaviour: set-up from the build setting, the function
 // endpoint, and refusals that happen before anything is sent.
 import { afterEach, describe, expect, it } from 'vitest';
-import { collection, doc } from '../port';
+import { collection, doc } from '../../../../core/port';
 import {
   createFirebaseCloud,
   defaultFunctionUrl,

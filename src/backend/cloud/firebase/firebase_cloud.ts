@@ -62,7 +62,7 @@ import {
   type WriteData,
   documentSnapshot,
   querySnapshot,
-} from '../port';
+} from '../../../../core/port';
 import {
   fromSdkData,
   fromSdkDocRef,

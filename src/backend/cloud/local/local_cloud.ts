@@ -2,7 +2,7 @@
 // HTTP, live snapshots over one WebSocket that reconnects (and re-subscribes every
 // open listener) after it drops. The session (a refresh token) is kept in
 // localStorage, so a reload keeps the owner signed in.
-import { decodeData, type TypedJson } from '../engine/values';
+import { decodeData, type TypedJson } from '../../../../core/engine/values';
 import {
   CloudError,
   DocumentReference,
@@ -23,8 +23,19 @@ import {
   type Storage,
   type Unsubscribe,
   type WriteData,
-} from '../port';
-import { encodeQuery, encodeWriteData } from './wire';
+} from '../../../../core/port';
+import {
+  API,
+  type CountAnswer,
+  type FileUrlAnswer,
+  type GetDocAnswer,
+  type QueryAnswer,
+  type SendCodeAnswer,
+  type SignInAnswer,
+  type UploadAnswer,
+  type WireDoc,
+} from '../../../../core/protocol';
+import { encodeQuery, encodeWriteData } from '../../../../core/wire';
 
 /** The part of a WebSocket this client uses (the browser's, or `ws` in Node). */
 export interface SocketLike {
@@ -73,19 +84,6 @@ interface Session {
   uid: string;
   phoneNumber: string | null;
   refreshToken: string;
-}
-
-interface SignInAnswer {
-  uid: string;
-  phoneNumber: string;
-  idToken: string;
-  refreshToken: string;
-  expiresIn: number;
-}
-
-interface WireDoc {
-  path: string;
-  data: Record<string, TypedJson>;
 }
 
 interface ListenerEntry {
@@ -252,7 +250,7 @@ export async function createLocalCloud(
     if (!refreshing) {
       refreshing = (async () => {
         try {
-          const answer = await call<SignInAnswer>('/api/auth/refresh', {
+          const answer = await call<SignInAnswer>(API.authRefresh, {
             refreshToken: s.refreshToken,
           });
           if (session !== s) throw new CloudError('user-token-expired', 'This user has signed out');
@@ -294,7 +292,7 @@ export async function createLocalCloud(
         refreshToken: stored.refreshToken,
       };
       try {
-        const answer = await call<SignInAnswer>('/api/auth/refresh', {
+        const answer = await call<SignInAnswer>(API.authRefresh, {
           refreshToken: s.refreshToken,
         });
         s.phoneNumber = answer.phoneNumber;
@@ -361,7 +359,7 @@ export async function createLocalCloud(
     async verifyPhoneNumber(phoneNumber: string, handlers: PhoneVerificationHandlers) {
       let verificationId: string;
       try {
-        ({ verificationId } = await call<{ verificationId: string }>('/api/auth/sendCode', {
+        ({ verificationId } = await call<SendCodeAnswer>(API.authSendCode, {
           phoneNumber,
         }));
       } catch (e) {
@@ -371,7 +369,7 @@ export async function createLocalCloud(
       handlers.codeSent(verificationId, null);
     },
     async signInWithPhoneCredential(credential: PhoneCredential) {
-      const answer = await call<SignInAnswer>('/api/auth/signIn', {
+      const answer = await call<SignInAnswer>(API.authSignIn, {
         verificationId: credential.verificationId,
         code: credential.smsCode,
       });
@@ -382,7 +380,7 @@ export async function createLocalCloud(
       };
       const previous = session;
       if (previous && previous.refreshToken !== s.refreshToken) {
-        call('/api/auth/signOut', { refreshToken: previous.refreshToken }).catch(() => {});
+        call(API.authSignOut, { refreshToken: previous.refreshToken }).catch(() => {});
       }
       setSignedIn(s, answer);
       return { user: currentUser! };
@@ -392,7 +390,7 @@ export async function createLocalCloud(
       if (!s) return;
       setSignedIn(null);
       try {
-        await call('/api/auth/signOut', { refreshToken: s.refreshToken });
+        await call(API.authSignOut, { refreshToken: s.refreshToken });
       } catch {
         // the local session is gone either way
       }
@@ -410,7 +408,7 @@ export async function createLocalCloud(
   let authSeq = 0;
 
   function streamUrl(): string {
-    return `${base.replace(/^http/, 'ws')}/api/stream`;
+    return `${base.replace(/^http/, 'ws')}${API.stream}`;
   }
 
   function ensureSocket(): void {
@@ -537,25 +535,22 @@ export async function createLocalCloud(
 
   const documents: Documents = {
     async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-      const answer = await authed<{ exists: boolean; data: Record<string, TypedJson> | null }>(
-        '/api/docs/get',
-        {
-          path: ref.path,
-        },
-      );
+      const answer = await authed<GetDocAnswer>(API.docsGet, {
+        path: ref.path,
+      });
       return documentSnapshot(
         ref,
         answer.exists && answer.data ? decodeData(answer.data) : undefined,
       );
     },
     async getDocs(source: Query | CollectionReference): Promise<QuerySnapshot> {
-      const answer = await authed<{ docs: WireDoc[] }>('/api/docs/query', {
+      const answer = await authed<QueryAnswer>(API.docsQuery, {
         query: encodeQuery(toQuery(source)),
       });
       return querySnapshot(docsOf(answer.docs));
     },
     async count(source: Query | CollectionReference): Promise<number> {
-      const answer = await authed<{ count: number }>('/api/docs/count', {
+      const answer = await authed<CountAnswer>(API.docsCount, {
         query: encodeQuery(toQuery(source)),
       });
       return answer.count;
@@ -580,17 +575,17 @@ export async function createLocalCloud(
       );
     },
     async setDoc(ref: DocumentReference, data: WriteData, opts?: { merge?: boolean }) {
-      await authed('/api/docs/set', {
+      await authed(API.docsSet, {
         path: ref.path,
         data: encodeWriteData(data),
         merge: opts?.merge === true,
       });
     },
     async updateDoc(ref: DocumentReference, data: WriteData) {
-      await authed('/api/docs/update', { path: ref.path, data: encodeWriteData(data) });
+      await authed(API.docsUpdate, { path: ref.path, data: encodeWriteData(data) });
     },
     async deleteDoc(ref: DocumentReference) {
-      await authed('/api/docs/delete', { path: ref.path });
+      await authed(API.docsDelete, { path: ref.path });
     },
   };
 
@@ -598,7 +593,7 @@ export async function createLocalCloud(
   const storage: Storage = {
     async upload(path: string, bytes: Uint8Array, contentType: string): Promise<string> {
       const attempt = async (token: string | null) => {
-        const res = await send(`${base}/api/files/upload?path=${encodeURIComponent(path)}`, {
+        const res = await send(`${base}${API.filesUpload}?path=${encodeURIComponent(path)}`, {
           method: 'POST',
           headers: {
             'content-type': contentType || 'application/octet-stream',
@@ -606,13 +601,13 @@ export async function createLocalCloud(
           },
           body: bytes as unknown as BodyInit,
         });
-        return readAnswer<{ downloadPath: string }>(res);
+        return readAnswer<UploadAnswer>(res);
       };
       const answer = await attempt(await currentToken());
       return new URL(answer.downloadPath, `${base}/`).href;
     },
     async getDownloadURL(path: string): Promise<string> {
-      const answer = await authed<{ downloadPath: string }>('/api/files/url', { path });
+      const answer = await authed<FileUrlAnswer>(API.filesUrl, { path });
       return new URL(answer.downloadPath, `${base}/`).href;
     },
   };
@@ -623,7 +618,7 @@ export async function createLocalCloud(
     auth,
     storage,
     functions: {
-      nearbyRestaurantsUrl: options.nearbyRestaurantsUrl || `${base}/getNearbyRestaurants`,
+      nearbyRestaurantsUrl: options.nearbyRestaurantsUrl || `${base}${API.nearbyRestaurants}`,
     },
     get streamReady() {
       return socket !== null && subscribedOn === socket && socket.readyState === OPEN;

@@ -12,7 +12,7 @@ import {
   type AuthUser,
   type DocumentData,
   type QuerySnapshot,
-} from '../port';
+} from '../../../../core/port';
 import { createMemoryCloud, type MemoryCloud } from './memory_cloud';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -34,8 +34,8 @@ import {
   type Storage,
   type Unsubscribe,
   type WriteData,
-} from '../port';
-import { cloneData, dataEqual, bytesToBase64 } from '../engine/values';
+} from '../../../../core/port';
+import { cloneData, dataEqual, bytesToBase64 } from '../../../../core/engine/values';
 import {
   countQuery,
   inQueryScope,
@@ -45,8 +45,8 @@ import {
   sameResult,
   validateQuery,
   type StoredDoc,
-} from '../engine/query';
-import { applySet, applyUpdate } from '../engine/write';
+} from '../../../../core/engine/query';
+import { applySet, applyUpdate } from '../../../../core/engine/write';
 
 export interface MemoryCloudOptions {
   /** Test phone numbers and their fixed sign-in codes, e.g. {"+919876543210": "123456"}. */

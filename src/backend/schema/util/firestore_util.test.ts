@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentReference, GeoPoint, Timestamp, deleteField } from '../../cloud/port';
+import { DocumentReference, GeoPoint, Timestamp, deleteField } from '../../../../core/port';
 import { Color } from '../../../taluma/color';
 import { LatLng } from '../../../taluma/lat_lng';
 import {

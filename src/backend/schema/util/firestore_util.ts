@@ -5,7 +5,7 @@
 //
 // "A map" is a plain object only (`isPlainMap`): references, timestamps and sentinels
 // pass through untouched. The key "firestoreUtilData" never crosses either way.
-import { GeoPoint, Timestamp, isPlainMap, type WriteData } from '../../cloud/port';
+import { GeoPoint, Timestamp, isPlainMap, type WriteData } from '../../../../core/port';
 import { Color, colorToCssString } from '../../../taluma/color';
 import { LatLng } from '../../../taluma/lat_lng';
 

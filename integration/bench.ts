@@ -9,9 +9,9 @@
 //     client's listener gets the new snapshot; p50 and p95.
 import { rmSync } from 'node:fs';
 import type { LocalCloud } from '../src/backend/cloud/local/local_cloud';
-import { Timestamp, doc, query, type DocumentData } from '../src/backend/cloud/port';
-import { startServer } from './server';
-import { signInClient, tempDir } from './test_support';
+import { Timestamp, doc, query, type DocumentData } from '../core/port';
+import { startServer } from '../server/server';
+import { signInClient, tempDir } from './cloud_harness';
 
 const PHONE = '+919800012345';
 const OWN_BILLS = 1000;

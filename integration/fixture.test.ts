@@ -3,9 +3,9 @@ import { spawn } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { GeoPoint, Timestamp, doc, type DocumentSnapshot } from '../src/backend/cloud/port';
-import { parseIsoTimestamp } from './fixture';
-import { eventually, startTestCloud, tempDir, type TestCloud } from './test_support';
+import { GeoPoint, Timestamp, doc, type DocumentSnapshot } from '../core/port';
+import { parseIsoTimestamp } from '../server/fixture';
+import { eventually, startTestCloud, tempDir, type TestCloud } from './cloud_harness';
 
 const root = join(import.meta.dirname, '..');
 

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { collection, query } from '../src/backend/cloud/port';
+import { collection, query } from '../core/port';
 import type { LocalCloud } from '../src/backend/cloud/local/local_cloud';
-import { startTestCloud, type TestCloud } from './test_support';
+import { startTestCloud, type TestCloud } from './cloud_harness';
 
 let tc: TestCloud;
 let anon: LocalCloud;

@@ -2,9 +2,9 @@
 import { rmSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { runQuery, sameResult } from '../src/backend/cloud/engine/query';
-import { compareValues, encodeData } from '../src/backend/cloud/engine/values';
-import { applySet, applyUpdate } from '../src/backend/cloud/engine/write';
+import { runQuery, sameResult } from '../core/engine/query';
+import { compareValues, encodeData } from '../core/engine/values';
+import { applySet, applyUpdate } from '../core/engine/write';
 import {
   GeoPoint,
   Query,
@@ -19,17 +19,17 @@ import {
   type QuerySnapshot,
   type WhereOp,
   type WriteData,
-} from '../src/backend/cloud/port';
+} from '../core/port';
 import {
   FIELD_INDEX_VERSION,
   MAX_KEY_BYTES,
   indexEntries,
   indexKey,
   planQuery,
-} from './field_index';
-import { openDatabase } from './server';
-import { DocStore, migrateDocs } from './store';
-import { eventually, startTestCloud, tempDir } from './test_support';
+} from '../server/field_index';
+import { openDatabase } from '../server/server';
+import { DocStore, migrateDocs } from '../server/store';
+import { eventually, startTestCloud, tempDir } from './cloud_harness';
 
 const ts = (seconds: number, nanos = 0) => new Timestamp(seconds, nanos);
 const LONG = 'x'.repeat(MAX_KEY_BYTES);

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { startTestCloud, type TestCloud } from '../../../server/test_support';
-import { registerCloudContract } from './contract_suite';
-import type { LocalCloud } from './local/local_cloud';
+import { startTestCloud, type TestCloud } from './cloud_harness';
+import { registerCloudContract } from '../src/backend/cloud/contract_suite';
+import type { LocalCloud } from '../src/backend/cloud/local/local_cloud';
 
 registerCloudContract(
   'local cloud',

@@ -9,10 +9,10 @@ import {
   type DocumentReference,
   type Query,
   type WriteData,
-} from '../src/backend/cloud/port';
+} from '../core/port';
 import type { LocalCloud } from '../src/backend/cloud/local/local_cloud';
-import { REFERENCE_COLLECTIONS } from '../src/backend/cloud/engine/rules';
-import { startTestCloud, type TestCloud } from './test_support';
+import { REFERENCE_COLLECTIONS } from '../core/engine/rules';
+import { startTestCloud, type TestCloud } from './cloud_harness';
 
 // Owner A has restaurant rA with bank details, a bill, an order and a voucher in
 // use; owner B has restaurant rB. Every row aims at A's data.

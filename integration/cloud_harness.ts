@@ -10,7 +10,7 @@ import {
   type LocalCloud,
   type SocketFactory,
 } from '../src/backend/cloud/local/local_cloud';
-import { startServer, type RunningServer, type ServerOptions } from './server';
+import { startServer, type RunningServer, type ServerOptions } from '../server/server';
 
 export class MemoryKv implements KeyValueStore {
   readonly map = new Map<string, string>();

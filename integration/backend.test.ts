@@ -2,11 +2,11 @@
 // The query helpers against a real local cloud, signed in as an owner, with the
 // platform's own data (bills, orders) imported as a fixture.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { parseFixture } from '../../server/fixture';
-import { startTestCloud, type TestCloud } from '../../server/test_support';
-import { setCloud } from './cloud/cloud';
-import type { LocalCloud } from './cloud/local/local_cloud';
-import { collection, doc, type DocumentReference } from './cloud/port';
+import { parseFixture } from '../server/fixture';
+import { startTestCloud, type TestCloud } from './cloud_harness';
+import { setCloud } from '../src/backend/cloud/cloud';
+import type { LocalCloud } from '../src/backend/cloud/local/local_cloud';
+import { collection, doc, type DocumentReference } from '../core/port';
 import {
   queryBankDetailsRecord,
   queryBankDetailsRecordCount,
@@ -21,9 +21,9 @@ import {
   queryResturantRecordOnce,
   queryStatesRecord,
   type LiveQuery,
-} from './backend';
-import { createBankDetailsRecordData } from './schema/bank_details_record';
-import { ResturantRecord } from './schema/resturant_record';
+} from '../src/backend/backend';
+import { createBankDetailsRecordData } from '../src/backend/schema/bank_details_record';
+import { ResturantRecord } from '../src/backend/schema/resturant_record';
 
 let tc: TestCloud;
 let owner: LocalCloud;
@@ -91,7 +91,7 @@ function firstList<T>(stream: LiveQuery<T[]>, accept: (l: T[]) => boolean = () =
   });
 }
 
-const mine = (q: import('./cloud/port').Query) => q.where('user_ref', '==', me);
+const mine = (q: import('../core/port').Query) => q.where('user_ref', '==', me);
 
 describe('live queries', () => {
   it('one record: the first match in the database order (by path)', async () => {
@@ -193,7 +193,7 @@ describe('one-shot reads and counts', () => {
         queryBuilder: (q) => mine(q).where('completeProfile', '==', true),
       }),
     ).toBe(1);
-    const forA = (q: import('./cloud/port').Query) => q.where('tavro', '==', rA);
+    const forA = (q: import('../core/port').Query) => q.where('tavro', '==', rA);
     expect(await queryOnGoingRecordCount({ queryBuilder: forA })).toBe(1);
     expect(await queryOderListRecordCount({ queryBuilder: forA })).toBe(2);
   });

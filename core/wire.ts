@@ -1,18 +1,90 @@
-// The server's half of the wire format: untrusted JSON from a client turned into
-// queries and writes, every shape checked (a bad one is `invalid-argument`).
-import { decodeValue, type TypedJson } from '../src/backend/cloud/engine/values';
-import { validateQuery } from '../src/backend/cloud/engine/query';
+// The local cloud's wire format, both halves. The client encodes queries and writes
+// as typed JSON (see engine/values.ts); writes may hold sentinels, which travel as
+//   {"$delete": true}, {"$arrayUnion": [...]}, {"$arrayRemove": [...]}
+// and a JS Date travels as a timestamp; undefined fields are left out. The server
+// decodes untrusted JSON from a client back into queries and writes, every shape
+// checked (a bad one is `invalid-argument`).
+import { decodeValue, encodeValue, type TypedJson } from './engine/values';
+import { validateQuery } from './engine/query';
 import {
   CloudError,
+  DocumentReference,
   FieldValue,
+  GeoPoint,
   Query,
+  Timestamp,
+  isPlainMap,
   type CloudValue,
   type Filter,
   type Order,
   type WhereOp,
   type WriteData,
   type WriteValue,
-} from '../src/backend/cloud/port';
+} from './port';
+import type { WireQuery } from './protocol';
+
+// ------------------------------------------------------------------ encoding (client)
+export function encodeQuery(q: Query): WireQuery {
+  return {
+    collectionPath: q.collectionPath,
+    collectionId: q.collectionId,
+    filters: q.filters.map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value) })),
+    orders: q.orders.map((o) => ({ field: o.field, direction: o.direction })),
+    limit: q.limitCount,
+  };
+}
+
+function encodeWriteValue(v: WriteValue, where: string): TypedJson {
+  if (v instanceof FieldValue) {
+    if (v.kind === 'delete') return { $delete: true };
+    const elements = v.elements.map((e) => encodeValue(e));
+    return v.kind === 'arrayUnion' ? { $arrayUnion: elements } : { $arrayRemove: elements };
+  }
+  if (v instanceof Date) return encodeValue(Timestamp.fromDate(v));
+  if (Array.isArray(v)) {
+    return v.map((e, i) => {
+      if (e === undefined) {
+        throw new CloudError('invalid-argument', `Unsupported value undefined in ${where}[${i}]`);
+      }
+      return encodeWriteValue(e, `${where}[${i}]`);
+    });
+  }
+  if (isPlainMap(v)) {
+    return { $map: encodeWriteFields(v as { [k: string]: WriteValue }, where) };
+  }
+  if (
+    v === null ||
+    typeof v === 'boolean' ||
+    typeof v === 'number' ||
+    typeof v === 'string' ||
+    v instanceof Timestamp ||
+    v instanceof GeoPoint ||
+    v instanceof DocumentReference ||
+    v instanceof Uint8Array
+  ) {
+    return encodeValue(v as CloudValue);
+  }
+  throw new CloudError('invalid-argument', `Unsupported value in field ${where}`);
+}
+
+function encodeWriteFields(
+  data: { [k: string]: WriteValue },
+  prefix: string,
+): Record<string, TypedJson> {
+  const out: Record<string, TypedJson> = {};
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue;
+    out[k] = encodeWriteValue(v, prefix ? `${prefix}.${k}` : k);
+  }
+  return out;
+}
+
+export function encodeWriteData(data: WriteData): Record<string, TypedJson> {
+  if (!isPlainMap(data)) throw new CloudError('invalid-argument', 'Document data must be a map');
+  return encodeWriteFields(data, '');
+}
+
+// ------------------------------------------------------------------ decoding (server)
 
 const OPS: readonly WhereOp[] = ['==', '!=', '<', '<=', '>', '>=', 'array-contains', 'in'];
 const MAX_DEPTH = 40;

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CloudError, doc, type AuthUser } from '../src/backend/cloud/port';
+import { CloudError, doc, type AuthUser } from '../core/port';
 import type { LocalCloud } from '../src/backend/cloud/local/local_cloud';
-import { CODE_REQUESTS_PER_HOUR, CODE_TTL_MS, MAX_WRONG_CODES } from './auth';
-import { MemoryKv, lastSmsCode, rawPost, startTestCloud, type TestCloud } from './test_support';
+import { CODE_REQUESTS_PER_HOUR, CODE_TTL_MS, MAX_WRONG_CODES } from '../server/auth';
+import { MemoryKv, lastSmsCode, rawPost, startTestCloud, type TestCloud } from './cloud_harness';
 
 let tc: TestCloud;
 beforeEach(async () => {

@@ -2,10 +2,10 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CloudError } from '../src/backend/cloud/port';
+import { CloudError } from '../core/port';
 import type { LocalCloud } from '../src/backend/cloud/local/local_cloud';
-import { MAX_UPLOAD_BYTES } from '../src/backend/cloud/engine/rules';
-import { startTestCloud, type TestCloud } from './test_support';
+import { MAX_UPLOAD_BYTES } from '../core/engine/rules';
+import { startTestCloud, type TestCloud } from './cloud_harness';
 
 let tc: TestCloud;
 let owner: LocalCloud;

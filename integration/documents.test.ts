@@ -11,9 +11,9 @@ import {
   query,
   type DocumentSnapshot,
   type QuerySnapshot,
-} from '../src/backend/cloud/port';
+} from '../core/port';
 import type { LocalCloud } from '../src/backend/cloud/local/local_cloud';
-import { eventually, rawPost, startTestCloud, type TestCloud } from './test_support';
+import { eventually, rawPost, startTestCloud, type TestCloud } from './cloud_harness';
 
 let tc: TestCloud;
 let owner: LocalCloud;

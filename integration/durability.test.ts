@@ -6,8 +6,8 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import type { LocalCloud } from '../src/backend/cloud/local/local_cloud';
-import { collection, doc, query } from '../src/backend/cloud/port';
-import { signInClient, tempDir } from './test_support';
+import { collection, doc, query } from '../core/port';
+import { signInClient, tempDir } from './cloud_harness';
 
 const root = join(import.meta.dirname, '..');
 const PHONE = '+919811111111';
