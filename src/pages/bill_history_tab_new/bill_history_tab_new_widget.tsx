@@ -15,7 +15,7 @@ import {
   useLiveQuery,
   useOneShot,
 } from '../../backend/backend';
-import type { DocumentReference, Query } from '../../backend/cloud/port';
+import type { DocumentReference, Query } from '../../../core/port';
 import type { BillRecord } from '../../backend/schema/bill_record';
 import { BillDateTime, ClampedText, billAmountText } from '../../taluma/bill_texts';
 import { BillsEmptyState } from '../../taluma/bills_empty_state';

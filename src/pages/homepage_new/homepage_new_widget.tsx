@@ -23,7 +23,7 @@ import {
   useLiveQuery,
   useOneShot,
 } from '../../backend/backend';
-import type { DocumentReference, Query } from '../../backend/cloud/port';
+import type { DocumentReference, Query } from '../../../core/port';
 import type { BillRecord } from '../../backend/schema/bill_record';
 import type { ResturantRecord } from '../../backend/schema/resturant_record';
 import { BillDateTime, ClampedText, billAmountText } from '../../taluma/bill_texts';
