@@ -299,7 +299,7 @@ function TabArea({
     const el = pager.current;
     if (!el) return;
     const target = index * el.clientWidth;
-    if (Math.abs(el.scrollLeft - target) > 1) el.scrollTo({ left: target, behavior: 'smooth' });
+    if (Math.abs(el.scrollLeft - target) > 1) el.scrollTo({ left: target, behavior: 'instant' });
   }, [index]);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
