@@ -8,6 +8,11 @@
 //     await page.goto('/');
 //     const code = await localCloud().waitForSmsCode('+919876543210');
 //   });
+//
+// Beside it: sign_in.ts (sign-in through the pages, and `signInFast` for tests
+// of the workspace: the local cloud's HTTP API, then the stored session),
+// controls.ts (drop-downs, the time picker, field messages, the snack bar,
+// screenshots) and cloud_data.ts (the export of documents and stored files).
 import { test as base, expect } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

@@ -1,121 +1,16 @@
 // The registration main road in Chromium on the local cloud, as an owner uses
 // it: phone sign-in, the SMS code read from the local cloud's output, the code
 // page, and the business details of profile step 1 stored in `resturant`.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { exportDocuments, resturantsOf } from './cloud_data';
+import { choose, fieldBox, pickTime, screenshot, snack } from './controls';
 import { expect, localCloud, test } from './harness';
+import { enterCode, openPhoneSignIn, requestCode, signInThroughPages as signIn } from './sign_in';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SCREENSHOTS = join(root, 'test-results', 'screenshots');
 const OWNERS_FIXTURE = join(root, 'e2e', 'fixtures', 'registration_owners.json');
-
-type StoredValue = unknown;
-type StoredDocs = Record<string, Record<string, StoredValue>>;
-
-/** Every document of the local cloud, in the typed JSON of its export. */
-function exportDocuments(): StoredDocs {
-  const dir = mkdtempSync(join(tmpdir(), 'zavo-registration-export-'));
-  const file = join(dir, 'export.json');
-  try {
-    const r = spawnSync(
-      join(root, 'node_modules', '.bin', 'tsx'),
-      [join(root, 'server', 'cli.ts'), 'export', file],
-      {
-        cwd: root,
-        env: { ...process.env, LOCAL_CLOUD_DATA: localCloud().dataDir },
-        encoding: 'utf8',
-      },
-    );
-    if (r.status !== 0) throw new Error(`Export failed: ${r.stderr || r.stdout}`);
-    return (JSON.parse(readFileSync(file, 'utf8')) as { documents: StoredDocs }).documents;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-function resturantsOf(docs: StoredDocs, uid: string): [string, Record<string, StoredValue>][] {
-  return Object.entries(docs).filter(
-    ([path, data]) =>
-      /^resturant\/[^/]+$/.test(path) &&
-      JSON.stringify(data.user_ref) === JSON.stringify({ $ref: `users/${uid}` }),
-  );
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.mouse.move(0, 0); // no hover look
-  await expect(page.getByRole('status')).toHaveCount(0, { timeout: 6000 });
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
-}
-
-/** The phone sign-in page after the splash, India chosen with its flag and "+91". */
-async function openPhoneSignIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
-  await expect(page.getByRole('combobox', { name: /Country/ })).toContainText('India');
-  await expect(page.getByTestId('dial-code')).toHaveText('+91');
-  await expect(page.getByTestId('country-flag')).toBeVisible();
-}
-
-/** Types the local number, asks for the code and waits for the code page. */
-async function requestCode(page: Page, digits: string): Promise<number> {
-  const mark = localCloud().mark();
-  await page.getByLabel('Phone number').fill(digits);
-  await page.getByRole('button', { name: 'Get OTP' }).click();
-  await page.waitForURL(/\/verifyOTPnew\?/);
-  expect(new URL(page.url()).searchParams.get('phoneREF')).toBe('+91' + digits);
-  return mark;
-}
-
-async function enterCode(page: Page, code: string): Promise<void> {
-  const field = page.getByLabel('SMS code');
-  await field.fill('');
-  await field.fill(code);
-  await page.getByRole('button', { name: 'Continue' }).click();
-}
-
-async function signIn(page: Page, digits: string, fixedCode?: string): Promise<void> {
-  await openPhoneSignIn(page);
-  const mark = await requestCode(page, digits);
-  const code = fixedCode ?? (await localCloud().waitForSmsCode('+91' + digits, { after: mark }));
-  await enterCode(page, code);
-}
-
-const snack = (page: Page) => page.getByRole('status');
-
-/** The form control of a labelled text field, holding its message. */
-const fieldBox = (page: Page, label: string): Locator =>
-  page.locator('.MuiFormControl-root', { has: page.getByLabel(label, { exact: true }) });
-
-async function choose(page: Page, dropDown: RegExp, option: string): Promise<void> {
-  await page.getByRole('combobox', { name: dropDown }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-  await expect(page.getByRole('listbox')).toHaveCount(0);
-}
-
-/** Picks a time in the time picker dialog opened by `button`, and confirms it with "OK". */
-async function pickTime(
-  page: Page,
-  button: string,
-  hour: number,
-  minute: number,
-  half: 'AM' | 'PM',
-) {
-  await page.getByRole('button', { name: button, exact: true }).click();
-  const dialog = page.getByRole('dialog');
-  // The clock face takes the press at the number's position (its mask covers the numbers).
-  await dialog.getByRole('option', { name: `${hour} hours`, exact: true }).click({ force: true });
-  await dialog
-    .getByRole('option', { name: `${String(minute).padStart(2, '0')} minutes`, exact: true })
-    .click({ force: true });
-  await dialog.getByRole('button', { name: half, exact: true }).click();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
-}
 
 async function fillBusinessDetails(
   page: Page,
@@ -412,4 +307,58 @@ test('the code card plays its entrance once: back from the edited number it stay
     ).toBe('1none');
     await page.waitForTimeout(150);
   }
+});
+
+test('a whole code pasted over a wrong one replaces it; the code still signs in after a reload', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const digits = '9812300004';
+  await openPhoneSignIn(page);
+  const mark = await requestCode(page, digits);
+  const code = await localCloud().waitForSmsCode('+91' + digits, { after: mark });
+
+  // A reload of the code page keeps the verification of this tab.
+  await page.reload();
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('otp-phone-number')).toHaveText('+91' + digits);
+
+  const field = page.getByLabel('SMS code');
+  await field.fill('000000');
+  await expect(field).toHaveValue('000000');
+  await page.evaluate((text) => navigator.clipboard.writeText(text), `Your code is ${code}`);
+  await field.focus();
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(field).toHaveValue(code);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.waitForURL('**/profile1NewCopy');
+
+  // The e-mail field asks for the e-mail keyboard without a capital first letter.
+  const email = page.getByLabel('Business Email ID', { exact: true });
+  await expect(email).toHaveAttribute('inputmode', 'email');
+  await expect(email).toHaveAttribute('autocapitalize', 'off');
+});
+
+test('"OK" on the time picker as it opened confirms the current time', async ({ page }) => {
+  // 14:07 local time today: the picker starts at the current hour and minute.
+  const now = new Date();
+  await page.clock.setFixedTime(
+    new Date(now.getFullYear(), now.getMonth(), now.getDate(), 14, 7, 30),
+  );
+  await signIn(page, '9812300005');
+  await page.waitForURL('**/profile1NewCopy');
+  await page.getByRole('button', { name: 'Open Time', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('button', { name: 'OK' })).toBeVisible();
+  await page.waitForTimeout(400); // the dialog's entrance
+  await screenshot(page, 'time_picker');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '2:07 PM', exact: true })).toBeVisible();
+  // Cancel after a pick keeps the picked time.
+  await page.getByRole('button', { name: '2:07 PM', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '2:07 PM', exact: true })).toBeVisible();
 });

@@ -4,12 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import {
-  createLocalCloud,
-  type KeyValueStore,
-  type LocalCloud,
-  type SocketFactory,
-} from '../src/backend/cloud/local/local_cloud';
+import { createLocalCloud, type LocalCloud } from '../src/backend/cloud/local/local_cloud';
+import type { KeyValueStore } from '../src/backend/cloud/local/session';
+import type { SocketFactory } from '../src/backend/cloud/local/stream';
 import { startServer, type RunningServer, type ServerOptions } from '../server/server';
 
 export class MemoryKv implements KeyValueStore {

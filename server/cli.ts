@@ -1,5 +1,6 @@
 // The local cloud's command line.
-//   tsx server/cli.ts [serve]          start the service (PORT, HOST, LOCAL_CLOUD_DATA)
+//   tsx server/cli.ts [serve]          start the service (PORT, HOST, LOCAL_CLOUD_DATA,
+//                                      LOCAL_CLOUD_SEED=off for an empty new folder)
 //   tsx server/cli.ts import FILE      load a typed-JSON fixture (through the running
 //                                      service when one runs on the data folder)
 //   tsx server/cli.ts export FILE      write the data folder's contents as a fixture
@@ -9,17 +10,10 @@ import { CloudError } from '../core/port';
 import { ADMIN_TOKEN_HEADER, API } from '../core/protocol';
 import { exportFixture, importFixtureOffline } from './offline';
 import { startServer } from './server';
+import { parsePort, parseSeed } from './settings';
 
 function dataDir(): string {
   return resolve(process.env.LOCAL_CLOUD_DATA || '.local-cloud');
-}
-
-function parsePort(text: string | undefined): number {
-  if (text === undefined || text === '') return 8080;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < 0 || n > 65535)
-    throw new Error(`PORT must be a port number, got "${text}"`);
-  return n;
 }
 
 async function serve(): Promise<void> {
@@ -27,6 +21,7 @@ async function serve(): Promise<void> {
     port: parsePort(process.env.PORT),
     host: process.env.HOST || '127.0.0.1',
     dataDir: dataDir(),
+    seed: parseSeed(process.env.LOCAL_CLOUD_SEED),
   });
   console.log(`Local cloud data folder: ${dataDir()}`);
   console.log(`ZAVO partner app running at ${server.url}/`);
@@ -97,8 +92,13 @@ async function main(): Promise<void> {
       return importFile(file);
     case 'export':
       if (!file) throw new Error('Usage: npm run cloud -- export FILE');
-      writeFileSync(file, JSON.stringify(await exportFixture(dataDir()), null, 2) + '\n');
-      console.log(`Exported ${dataDir()} to ${file}`);
+      {
+        const exported = await exportFixture(dataDir());
+        writeFileSync(file, JSON.stringify(exported, null, 2) + '\n');
+        console.log(`Exported ${dataDir()} to ${file}`);
+        for (const f of exported.files)
+          console.log(`  file ${f.path}  ${f.size} bytes  ${f.contentType}`);
+      }
       return;
     default:
       throw new Error(`Unknown command "${cmd}" (serve, import FILE, export FILE)`);

@@ -3,7 +3,11 @@
 //    "testPhoneNumbers": {"+919876543210": "123456"},
 //    "documents": {"resturant/r1/bill/b1": {"billAmount": 1234.5,
 //        "Time": {"$timestamp": "2025-03-05T10:15:00+05:30"},
-//        "tavroRef": {"$ref": "resturant/r1"}, "location": {"$geo": [12.93, 77.62]}}}}
+//        "tavroRef": {"$ref": "resturant/r1"}, "location": {"$geo": [12.93, 77.62]}},
+//      "resturant/r9": null}}
+// A document given as null is deleted by the import. An export also lists the
+// stored files ("files": [{"path", "size", "contentType"}]); an import ignores that
+// list (files are uploaded, not imported).
 // Numbers and maps are plain JSON; timestamps are ISO 8601 texts, references
 // document paths, positions [latitude, longitude]. Also read: {"$bytes": base64},
 // {"$double": "NaN" | "Infinity" | "-Infinity"} and {"$map": {...}} for a map whose
@@ -18,17 +22,24 @@ import {
   type DocumentData,
 } from '../core/port';
 import { checkDocPath } from '../core/wire';
+import type Database from 'better-sqlite3';
+import type { AuthService } from './auth';
+import type { DocChange, DocStore } from './store';
 
 export interface Fixture {
   accounts?: { uid: string; phoneNumber: string }[];
   testPhoneNumbers?: Record<string, string>;
-  documents?: Record<string, Record<string, unknown>>;
+  documents?: Record<string, Record<string, unknown> | null>;
+  /** Written by an export only: the stored files. */
+  files?: { path: string; size: number; contentType: string }[];
 }
 
 export interface ParsedFixture {
   accounts: { uid: string; phoneNumber: string }[];
   testPhoneNumbers: [string, string][];
   documents: { path: string; data: DocumentData }[];
+  /** Paths of documents the import deletes. */
+  deletions?: string[];
 }
 
 function bad(message: string): CloudError {
@@ -134,6 +145,27 @@ export function encodeFixtureValue(v: CloudValue): unknown {
   return keys.length === 1 && keys[0].startsWith('$') ? { $map: out } : out;
 }
 
+/** Stores a parsed fixture in one transaction and returns the document changes. */
+export function storeFixture(
+  db: Database.Database,
+  store: DocStore,
+  auth: AuthService,
+  f: ParsedFixture,
+): DocChange[] {
+  return db
+    .transaction(() => {
+      for (const a of f.accounts) auth.addAccount(a.uid, a.phoneNumber);
+      for (const [phone, code] of f.testPhoneNumbers) auth.setTestPhoneNumber(phone, code);
+      const changes = store.putMany(f.documents);
+      for (const path of f.deletions ?? []) {
+        const change = store.write(path, () => undefined);
+        if (change) changes.push(change);
+      }
+      return changes;
+    })
+    .immediate();
+}
+
 export function encodeFixtureData(d: DocumentData): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [k, x] of Object.entries(d)) out[k] = encodeFixtureValue(x);
@@ -162,13 +194,18 @@ export function parseFixture(j: unknown): ParsedFixture {
     }
   }
   const documents: ParsedFixture['documents'] = [];
+  const deletions: string[] = [];
   if (j.documents !== undefined) {
     if (!isPlainMap(j.documents)) throw bad('"documents" must be an object of path -> fields');
     for (const [path, fields] of Object.entries(j.documents)) {
       checkDocPath(path);
+      if (fields === null) {
+        deletions.push(path);
+        continue;
+      }
       if (!isPlainMap(fields)) throw bad(`The fields of ${path} must be an object`);
       documents.push({ path, data: decodeFixtureMap(fields, path, 0) });
     }
   }
-  return { accounts, testPhoneNumbers, documents };
+  return { accounts, testPhoneNumbers, documents, deletions };
 }

@@ -1,6 +1,7 @@
 // Import and export straight on a data folder (no service running on it).
 import { AuthService } from './auth';
-import { encodeFixtureData, parseFixture, type Fixture } from './fixture';
+import { encodeFixtureData, parseFixture, storeFixture, type Fixture } from './fixture';
+import { FileStore } from './storage';
 import { openDatabase } from './server';
 import { DocStore } from './store';
 
@@ -10,11 +11,7 @@ export async function importFixtureOffline(dataDir: string, json: unknown): Prom
   try {
     const store = new DocStore(db, Date.now);
     const auth = await AuthService.open(db, dataDir, Date.now, () => {});
-    db.transaction(() => {
-      for (const a of fixture.accounts) auth.addAccount(a.uid, a.phoneNumber);
-      for (const [phone, code] of fixture.testPhoneNumbers) auth.setTestPhoneNumber(phone, code);
-      store.putMany(fixture.documents);
-    }).immediate();
+    storeFixture(db, store, auth, fixture);
     return fixture.documents.length;
   } finally {
     db.close();
@@ -28,7 +25,13 @@ export async function exportFixture(dataDir: string): Promise<Required<Fixture>>
     const auth = await AuthService.open(db, dataDir, Date.now, () => {});
     const documents: Record<string, Record<string, unknown>> = {};
     for (const d of store.all()) documents[d.path] = encodeFixtureData(d.data);
-    return { accounts: auth.accounts(), testPhoneNumbers: auth.testPhoneNumbers(), documents };
+    const files = new FileStore(db, dataDir, Date.now).list();
+    return {
+      accounts: auth.accounts(),
+      testPhoneNumbers: auth.testPhoneNumbers(),
+      documents,
+      files,
+    };
   } finally {
     db.close();
   }

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { WebSocketServer } from 'ws';
 import { applySet, applyUpdate } from '../core/engine/write';
@@ -22,7 +23,7 @@ import {
 import { CloudError, Query, type CloudErrorCode } from '../core/port';
 import { DENIED, countAs, readDocAs, runQueryAs } from './access';
 import { AuthService } from './auth';
-import { parseFixture, type ParsedFixture } from './fixture';
+import { parseFixture, storeFixture, type ParsedFixture } from './fixture';
 import { Hub } from './hub';
 import { seedIfNew } from './seed';
 import { FileStore, downloadPath, normaliseObjectPath } from './storage';
@@ -92,6 +93,14 @@ function body(req: FastifyRequest): Record<string, unknown> {
   return req.body;
 }
 
+/**
+ * A file of the built app (under /assets/, or the icon): when it is missing the
+ * answer is 404, never the app's page, which a browser would take for the file.
+ */
+function isAppFile(url: string): boolean {
+  return url.startsWith('/assets/') || url === '/favicon.ico';
+}
+
 export function openDatabase(dataDir: string): Database.Database {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'cloud.db'));
@@ -132,14 +141,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   function importFixture(f: ParsedFixture): void {
-    const changes = db
-      .transaction(() => {
-        for (const a of f.accounts) auth.addAccount(a.uid, a.phoneNumber);
-        for (const [phone, code] of f.testPhoneNumbers) auth.setTestPhoneNumber(phone, code);
-        return store.putMany(f.documents);
-      })
-      .immediate();
-    commit(changes);
+    commit(storeFixture(db, store, auth, f));
   }
 
   async function callerOf(req: FastifyRequest): Promise<Caller> {
@@ -156,6 +158,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     routerOptions: { maxParamLength: 2000 },
   });
 
+  // Whatever the service sends (the app's files above all) goes out compressed when
+  // the client accepts it.
+  await app.register(fastifyCompress, { global: true });
   app.setErrorHandler((err: unknown, _req, reply) => sendError(reply, err, log));
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
@@ -163,6 +168,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       req.method === 'GET' &&
       !url.startsWith('/api/') &&
       !url.startsWith(FILES_PREFIX) &&
+      !isAppFile(url) &&
       appIndex
     ) {
       return reply

@@ -58,6 +58,7 @@ export class FileStore {
   private readonly dir: string;
   private readonly upsert;
   private readonly byPath;
+  private readonly allRows;
 
   constructor(
     db: Database.Database,
@@ -84,6 +85,16 @@ export class FileStore {
     this.byPath = db.prepare<[string], ObjectRow>(
       'SELECT path, file, content_type, size, token FROM objects WHERE path = ?',
     );
+    this.allRows = db.prepare<[], Pick<ObjectRow, 'path' | 'size' | 'content_type'>>(
+      'SELECT path, size, content_type FROM objects ORDER BY path',
+    );
+  }
+
+  /** Every stored file (path, size in bytes, content type), by path. */
+  list(): { path: string; size: number; contentType: string }[] {
+    return this.allRows
+      .all()
+      .map((r) => ({ path: r.path, size: r.size, contentType: r.content_type }));
   }
 
   put(path: string, bytes: Uint8Array, contentType: string): StoredObject {

@@ -26,9 +26,9 @@ export const config = {
   ),
   /** The three photos of the onboarding carousel. */
   onboardingPhotos: [
-    setting('VITE_ONBOARDING_PHOTO_1', '/assets/images/onboarding_1.png'),
-    setting('VITE_ONBOARDING_PHOTO_2', '/assets/images/onboarding_2.png'),
-    setting('VITE_ONBOARDING_PHOTO_3', '/assets/images/onboarding_3.png'),
+    setting('VITE_ONBOARDING_PHOTO_1', '/assets/images/onboarding_1.webp'),
+    setting('VITE_ONBOARDING_PHOTO_2', '/assets/images/onboarding_2.webp'),
+    setting('VITE_ONBOARDING_PHOTO_3', '/assets/images/onboarding_3.webp'),
   ] as const,
   /** The example e-mail hint of the business-details step. */
   exampleEmailHint: setting('VITE_EXAMPLE_EMAIL_HINT', 'restaurant@example.com'),

@@ -6,6 +6,7 @@ import { TLAppState } from './app_state';
 import { initFirebase } from './backend/firebase/firebase_config';
 import { MyApp } from './my_app';
 import { registerImageCache } from './taluma/cached_network_image';
+import { preloadScreens } from './taluma/nav/screens';
 import { TalumaTheme } from './taluma/taluma_theme';
 
 export function StartupError({ message }: { message: string }) {
@@ -35,6 +36,12 @@ export function StartupError({ message }: { message: string }) {
 /** Runs start-up and then the root view in `root`; a failing step leaves its error on screen. */
 export async function main(root: Root): Promise<void> {
   try {
+    // Inside the Android app the native bridge defines `window.Capacitor` before
+    // any script runs; a browser loads none of the native code.
+    if (typeof window !== 'undefined' && 'Capacitor' in window) {
+      const { installNativeBridges } = await import('./taluma/native/native_bridges');
+      await installNativeBridges();
+    }
     await initFirebase();
     await TalumaTheme.initialize();
     await TLAppState.instance.initializePersistedState();
@@ -47,6 +54,8 @@ export async function main(root: Root): Promise<void> {
   // useTLAppState(), which re-renders them on TLAppState.update.
   root.render(<MyApp />);
   void registerImageCache();
+  // Every screen's module loads while the splash shows, so no push waits for one.
+  void preloadScreens();
 }
 
 const container = typeof document !== 'undefined' ? document.getElementById('root') : null;

@@ -61,7 +61,13 @@ export function MyApp() {
     const stopUserDoc = authenticatedUserStream().listen(() => undefined);
     const stopUser = zavoTavroFirebaseUserStream().listen((user) => notifier.update(user));
     const stopToken = jwtTokenStream().listen(() => undefined);
-    const splash = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
+    // Two seconds from the start of the app (the page's navigation), not from this mount:
+    // boot must not come on top of the splash.
+    const sinceStart = typeof performance === 'undefined' ? 0 : performance.now();
+    const splash = setTimeout(
+      () => notifier.stopShowingSplashImage(),
+      Math.max(0, SPLASH_MS - sinceStart),
+    );
     return () => {
       clearTimeout(splash);
       stopToken();

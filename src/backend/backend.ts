@@ -199,6 +199,44 @@ export function queryCollectionCount(
   });
 }
 
+/**
+ * The live record of one document, keyed by its path and `recordName` (two
+ * readers of one document are two streams). `null` for a missing reference,
+ * so that `useLiveQuery(liveDocument(null, ...))` listens to nothing.
+ *
+ * A snapshot that cannot be read (a missing document, a stored value of the
+ * wrong type) and an error of the listener are printed and emit nothing: the
+ * listener keeps the last record it received, and waits for the document to
+ * become readable.
+ */
+export function liveDocument<T>(
+  ref: DocumentReference | null | undefined,
+  reader: RecordReader<T>,
+  recordName = '',
+): LiveQuery<T> | null {
+  if (ref === null || ref === undefined) return null;
+  return new LiveQuery<T>(`${recordName}|doc|${ref.path}`, (emit) =>
+    getCloud().documents.onDocSnapshot(
+      ref,
+      (snap) => {
+        let record: T;
+        try {
+          record = reader(snap);
+        } catch (e) {
+          console.log(`Error reading doc ${ref.path}: ${String(e)}`);
+          return;
+        }
+        emit(record);
+      },
+      (err) => console.log(`Error reading doc ${ref.path}: ${String(err)}`),
+    ),
+  );
+}
+
+/** The live restaurant of a reference (`null` listens to nothing). */
+export const liveResturantRecord = (ref: DocumentReference | null | undefined) =>
+  liveDocument(ref, (s) => ResturantRecord.fromSnapshot(s), 'ResturantRecord');
+
 // ---------------------------------------------------------------- per collection
 
 export interface LiveQueryOptions {

@@ -7,6 +7,7 @@ import { setCloud } from './cloud/cloud';
 import { createMemoryCloud, type MemoryCloud } from './cloud/memory/memory_cloud';
 import { doc, query, type Query } from '../../core/port';
 import {
+  liveResturantRecord,
   queryBillRecordCount,
   queryKey,
   queryStatesRecord,
@@ -253,5 +254,51 @@ describe('useOneShot', () => {
     await act(async () => answers[2](7));
     await act(async () => answers[1](99)); // the answer for r2 came too late
     expect(screen.getByTestId('count')).toHaveTextContent('7');
+  });
+});
+
+describe('liveResturantRecord', () => {
+  function Resturant({ path }: { path: string | null }) {
+    // a new reference object on every render, as a page builds it from its parameter
+    const record = useLiveQuery(liveResturantRecord(path === null ? null : doc(path)));
+    return <p data-testid="resto">{record === undefined ? 'loading' : record.name}</p>;
+  }
+  const shown = () => screen.getByTestId('resto');
+
+  it('follows one document with one listener per path, and none for a null reference', async () => {
+    cloud.seed('resturant/r1', { name: 'Hotel Star' });
+    cloud.seed('resturant/r2', { name: 'Hotel Moon' });
+    const listen = vi.spyOn(cloud.documents, 'onDocSnapshot');
+    const { rerender, unmount } = render(<Resturant path={null} />);
+    expect(shown()).toHaveTextContent('loading');
+    expect(listen).not.toHaveBeenCalled();
+
+    rerender(<Resturant path="resturant/r1" />);
+    await vi.waitFor(() => expect(shown()).toHaveTextContent('Hotel Star'));
+    for (let i = 0; i < 3; i++) rerender(<Resturant path="resturant/r1" />);
+    expect(listen).toHaveBeenCalledTimes(1);
+    await act(async () => cloud.seed('resturant/r1', { name: 'Hotel Sun' }));
+    await vi.waitFor(() => expect(shown()).toHaveTextContent('Hotel Sun'));
+
+    rerender(<Resturant path="resturant/r2" />);
+    await vi.waitFor(() => expect(shown()).toHaveTextContent('Hotel Moon'));
+    expect(listen).toHaveBeenCalledTimes(2);
+    unmount();
+  });
+
+  it('waits while the document is missing and keeps the last record when it turns unreadable', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    render(<Resturant path="resturant/later" />);
+    await act(async () => undefined);
+    expect(shown()).toHaveTextContent('loading');
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('Error reading doc resturant/later'));
+
+    await act(async () => cloud.seed('resturant/later', { name: 'Hotel Star' }));
+    await vi.waitFor(() => expect(shown()).toHaveTextContent('Hotel Star'));
+    // a text where a number belongs makes the record unreadable
+    await act(async () => cloud.seed('resturant/later', { name: 'Broken', rating: 'high' }));
+    expect(shown()).toHaveTextContent('Hotel Star');
+    await act(async () => cloud.seed('resturant/later', { name: 'Mended', rating: 4 }));
+    await vi.waitFor(() => expect(shown()).toHaveTextContent('Mended'));
   });
 });

@@ -76,6 +76,16 @@ describe('TalumaCalendar', () => {
     expect(onChange).toHaveBeenCalledTimes(2);
   });
 
+  it('tapping the selected day shown in the next month stays in that month and reports nothing', () => {
+    const { onChange } = setup();
+    fireEvent.click(screen.getByRole('button', { name: 'Next month' }));
+    expect(title()).toBe('February 2025');
+    // 31 January fills the first row of February.
+    fireEvent.click(day('Friday, January 31, 2025'));
+    expect(title()).toBe('February 2025');
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
   it('moves to the month of a tapped day of a neighbouring month', () => {
     const { onChange } = setup();
     fireEvent.click(day('Sunday, February 2, 2025'));

@@ -222,7 +222,9 @@ export function TalumaCalendar({
     setFocusedDay((d) => clampToOffered(startOfMonth(addMonths(d, by))));
 
   const tapDay = (day: Date) => {
-    if (!isSameDay(day, selectedDay)) setSelectedDay(day);
+    // The selected day again: nothing at all, not even a jump back to its month.
+    if (isSameDay(day, selectedDay)) return;
+    setSelectedDay(day);
     if (!isSameDay(day, focusedDay)) setFocusedDay(day);
   };
 

@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useEffect, type ReactNode } from 'react';
+import { Activity, useEffect, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The document view itself is pdf.js (drawn in the browser test); here it shows which bytes
@@ -80,6 +80,24 @@ describe('TalumaPdfViewer', () => {
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(screen.getByTestId('document')).toHaveAttribute('data-bytes', 'terms');
     expect(screen.getAllByTestId('page').map((p) => p.textContent)).toEqual(['1', '2']);
+  });
+
+  it.each([
+    ['after its download', true],
+    ['during its download', false],
+  ])('covered and shown again %s, it does not download the same file again', async (_c, done) => {
+    const view = (mode: 'visible' | 'hidden') => (
+      <Activity mode={mode}>
+        <TalumaPdfViewer networkPath="https://files.test/terms.pdf" width={300} height={400} />
+      </Activity>
+    );
+    const { rerender } = render(view('visible'));
+    if (done) await settle(pending[0], 'terms');
+    rerender(view('hidden'));
+    rerender(view('visible'));
+    if (!done) await settle(pending[0], 'terms');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('document')).toHaveAttribute('data-bytes', 'terms');
   });
 
   it('downloads once per path and keeps the newest one when an older download ends late', async () => {

@@ -20,10 +20,17 @@ interface Download {
  */
 export function usePdfDownload(path: string): { data: Uint8Array } | null | undefined {
   const [download, setDownload] = useState<Download | null>(null);
+  // The path downloaded or downloading now. A page covered by another one and shown again
+  // runs its effects anew (React's <Activity>), which must not download the same file again.
+  const started = useRef<{ path: string; abort: AbortController } | null>(null);
 
   useEffect(() => {
+    if (started.current?.path === path) return;
+    started.current?.abort.abort();
+    started.current = null;
     if (path === '') return;
     const abort = new AbortController();
+    started.current = { path, abort };
     (async () => {
       try {
         const response = await fetch(path, { signal: abort.signal });
@@ -34,7 +41,6 @@ export function usePdfDownload(path: string): { data: Uint8Array } | null | unde
         if (!abort.signal.aborted) setDownload({ path, file: null });
       }
     })();
-    return () => abort.abort();
   }, [path]);
 
   if (path === '') return null;

@@ -1,3 +1,4 @@
+import { Activity } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TalumaTimer, TalumaTimerController, timerDisplayTime } from './taluma_timer';
@@ -104,6 +105,59 @@ describe('TalumaTimer', () => {
     controller.dispose();
     advance(5000);
     expect(controller.timer.isRunning).toBe(false);
+  });
+});
+
+describe('TalumaTimer under a covering page', () => {
+  function hideable(controller: TalumaTimerController, onChanged: () => void) {
+    const view = (mode: 'visible' | 'hidden') => (
+      <Activity mode={mode}>
+        <TalumaTimer
+          initialTime={60000}
+          controller={controller}
+          getDisplayTime={display}
+          onChanged={onChanged}
+        />
+      </Activity>
+    );
+    const { rerender } = render(view('visible'));
+    return (mode: 'visible' | 'hidden') => rerender(view(mode));
+  }
+
+  it('stops ticking while hidden and shows the remaining time when shown again', () => {
+    const controller = new TalumaTimerController();
+    const onChanged = vi.fn();
+    const show = hideable(controller, onChanged);
+    act(() => controller.onStartTimer());
+    act(() => vi.advanceTimersByTime(10_000));
+    act(() => show('hidden'));
+    onChanged.mockClear();
+    // One timer left: the end of the count-down, no 20 ms ticks.
+    expect(vi.getTimerCount()).toBe(1);
+    act(() => vi.advanceTimersByTime(20_000));
+    expect(onChanged).not.toHaveBeenCalled();
+    act(() => show('visible'));
+    expect(screen.getByText(/^\d\d:\d\d$/).textContent).toBe('00:30');
+    expect(onChanged).toHaveBeenCalledWith(30_000, '00:30', true);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.getByText(/^\d\d:\d\d$/).textContent).toBe('00:29');
+  });
+
+  it('ends on time while hidden and shows the end, with an update, when shown again', () => {
+    const controller = new TalumaTimerController();
+    const ended = vi.fn();
+    controller.timer.onEnded(ended);
+    const onChanged = vi.fn();
+    const show = hideable(controller, onChanged);
+    act(() => controller.onStartTimer());
+    act(() => show('hidden'));
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(controller.timer.isRunning).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    act(() => show('visible'));
+    expect(screen.getByText(/^\d\d:\d\d$/).textContent).toBe('00:00');
+    expect(onChanged).toHaveBeenLastCalledWith(0, '00:00', true);
   });
 });
 

@@ -8,19 +8,24 @@ const tickMs = 20;
  * A count-down stop-watch. It holds a preset time; while running it reports the remaining
  * milliseconds (preset minus the time elapsed since the start) on every tick; when that reaches
  * 0 it reports 0 once, stops and signals its end. Reset stops it and reports the preset again.
+ *
+ * It ticks only while someone listens to its values (a covered page's view does not): the
+ * time still runs, `value` reads it, and a single timer keeps the end on time.
  */
 export class CountdownStopWatch {
   private preset = 0;
   private current = 0;
   private startedAt: number | null = null;
   private interval: ReturnType<typeof setInterval> | null = null;
+  private endTimeout: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
   private readonly valueListeners = new Set<(ms: number) => void>();
   private readonly endListeners = new Set<() => void>();
 
-  /** The last reported remaining time in milliseconds. */
+  /** The remaining time in milliseconds: the running count-down's, else the last reported. */
   get value(): number {
-    return this.current;
+    if (this.startedAt === null) return this.current;
+    return Math.max(0, this.preset - (Date.now() - this.startedAt));
   }
 
   get presetTime(): number {
@@ -43,13 +48,13 @@ export class CountdownStopWatch {
     if (this.disposed || this.isRunning || this.current <= 0) return;
     // Resume from the shown value: after a reset that is the preset.
     this.startedAt = Date.now() - (this.preset - this.current);
-    this.interval = setInterval(() => this.tick(), tickMs);
+    this.schedule();
   }
 
   /** Stops without changing the value. */
   stop(): void {
-    if (this.interval !== null) clearInterval(this.interval);
-    this.interval = null;
+    this.unschedule();
+    if (this.startedAt !== null) this.current = this.value;
     this.startedAt = null;
   }
 
@@ -62,8 +67,9 @@ export class CountdownStopWatch {
   /** Listens to reported values; returns the removal. */
   onValue(listener: (ms: number) => void): () => void {
     this.valueListeners.add(listener);
+    if (this.valueListeners.size === 1) this.schedule();
     return () => {
-      this.valueListeners.delete(listener);
+      if (this.valueListeners.delete(listener) && this.valueListeners.size === 0) this.schedule();
     };
   }
 
@@ -80,6 +86,24 @@ export class CountdownStopWatch {
     this.disposed = true;
     this.valueListeners.clear();
     this.endListeners.clear();
+  }
+
+  /** Ticks while watched; unwatched, only the end is kept on time. */
+  private schedule(): void {
+    this.unschedule();
+    if (this.startedAt === null) return;
+    if (this.valueListeners.size > 0) {
+      this.interval = setInterval(() => this.tick(), tickMs);
+    } else {
+      this.endTimeout = setTimeout(() => this.tick(), this.value);
+    }
+  }
+
+  private unschedule(): void {
+    if (this.interval !== null) clearInterval(this.interval);
+    if (this.endTimeout !== null) clearTimeout(this.endTimeout);
+    this.interval = null;
+    this.endTimeout = null;
   }
 
   private tick(): void {
@@ -203,6 +227,9 @@ export function TalumaTimer({
     latest.current = { getDisplayTime, onChanged };
   });
   const [displayTime, setDisplayTime] = useState(() => getDisplayTime(initialTime));
+  // Shown again after being covered: the count-down ran on meanwhile (it may have ended),
+  // so the first report of a showing after the first one asks for an update.
+  const shownBefore = useRef(false);
 
   useEffect(() => {
     const watch = controller.timer;
@@ -215,7 +242,8 @@ export function TalumaTimer({
     // Shown again after being covered, the view must not reset a count-down
     // that has run (or run out) in the meantime: the preset is set only when new.
     if (watch.presetTime !== initialTime) watch.setPresetTime(initialTime);
-    report(false);
+    report(shownBefore.current);
+    shownBefore.current = true;
     const offValue = watch.onValue(() => report(true));
     const offController = controller.subscribe(() => report(true));
     return () => {

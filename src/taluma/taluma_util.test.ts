@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DocumentReference } from '../../core/port';
 import { combineListImg } from './custom_functions';
 import { TLLocalizations, TLLocalizationsDelegate } from './internationalization';
+import { getJsonField } from './json_field';
 import { LatLng } from './lat_lng';
 import {
   DecimalType,
@@ -11,7 +12,6 @@ import {
   dateTimeFormat,
   formatNumber,
   getCurrentUserLocation,
-  getJsonField,
   responsiveVisibility,
   setLocationService,
   useScreenSize,

@@ -1,7 +1,6 @@
 // Shared small operations: date and number texts, width bands, the device's
 // position, values out of decoded JSON, typed reads of stored values, the screen size.
 import { useSyncExternalStore } from 'react';
-import { JSONPath } from 'jsonpath-plus';
 import { DocumentReference } from '../../core/port';
 import { LatLng } from './lat_lng';
 
@@ -164,14 +163,21 @@ export interface FormatNumberOptions {
 
 // en-US with plain ASCII output; the app's own separators are put in afterwards.
 const en = (options: Intl.NumberFormatOptions) => new Intl.NumberFormat('en-US', options);
-const DECIMAL = en({ maximumFractionDigits: 3 });
-const PERCENT = en({ style: 'percent', maximumFractionDigits: 0 });
-const COMPACT = en({ notation: 'compact', maximumSignificantDigits: 3 });
-const COMPACT_LONG = en({
-  notation: 'compact',
-  compactDisplay: 'long',
-  maximumSignificantDigits: 3,
-});
+// Built on first use: a formatter costs tens of milliseconds to make, which start-up must not pay.
+function once(make: () => Intl.NumberFormat): { format: (n: number) => string } {
+  let made: Intl.NumberFormat | null = null;
+  return { format: (n) => (made ??= make()).format(n) };
+}
+const DECIMAL = once(() => en({ maximumFractionDigits: 3 }));
+const PERCENT = once(() => en({ style: 'percent', maximumFractionDigits: 0 }));
+const COMPACT = once(() => en({ notation: 'compact', maximumSignificantDigits: 3 }));
+const COMPACT_LONG = once(() =>
+  en({
+    notation: 'compact',
+    compactDisplay: 'long',
+    maximumSignificantDigits: 3,
+  }),
+);
 
 function plain(text: string): string {
   // No narrow or no-break spaces, whatever the platform's locale data holds.
@@ -241,32 +247,6 @@ export function formatNumber(
   if (text === '') text = String(value);
   if (options.toLowerCase) text = text.toLowerCase();
   return options.currency !== undefined ? `${options.currency}${text}` : text;
-}
-
-// ---------------------------------------------------------------- JSON
-
-/**
- * The value at a JSONPath in decoded JSON: undefined when nothing matches, the list
- * of values when several do, else the one value; with `isForList`, that value as a
- * list (a single non-list value becomes a one-element list).
- */
-export function getJsonField(json: unknown, path: string, isForList = false): unknown {
-  if (json === null || json === undefined || typeof json !== 'object') return undefined;
-  let matches: unknown[];
-  try {
-    matches = JSONPath({ path, json: json as object, wrap: true }) as unknown[];
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(matches) || matches.length === 0) return undefined;
-  if (matches.length > 1) return matches;
-  const value = matches[0];
-  if (!isForList) return value;
-  if (Array.isArray(value)) return value;
-  if (value !== null && typeof value === 'object' && Symbol.iterator in value) {
-    return [...(value as Iterable<unknown>)];
-  }
-  return [value];
 }
 
 // ---------------------------------------------------------------- typed reads
@@ -411,15 +391,23 @@ export function useScreenWidth(): number {
 
 /** The geolocation facility (the browser's, or a fake in tests). */
 export interface LocationService {
-  /** Whether the device can give positions at all. */
-  available(): boolean;
+  /** Whether the device can give positions at all (location services switched on). */
+  available(): boolean | Promise<boolean>;
   /** The permission state before asking. */
   permission(): Promise<'granted' | 'prompt' | 'denied' | 'denied-forever'>;
   /** Reads the position, asking for permission when needed; fails with the code of the refusal. */
   currentPosition(): Promise<{ latitude: number; longitude: number }>;
 }
 
-export class LocationPermissionDenied extends Error {}
+/** The owner refused the location permission; `forever` when it can't be asked for again. */
+export class LocationPermissionDenied extends Error {
+  constructor(
+    message: string,
+    readonly forever = false,
+  ) {
+    super(message);
+  }
+}
 
 function browserLocationService(): LocationService {
   const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
@@ -460,7 +448,7 @@ const PERMANENTLY_DENIED =
 /** The device's position, none when a coordinate is exactly 0; fails with a message. */
 export async function queryCurrentUserLocation(): Promise<LatLng | undefined> {
   const service = locationService ?? browserLocationService();
-  if (!service.available()) throw new Error('Location services are disabled.');
+  if (!(await service.available())) throw new Error('Location services are disabled.');
   const permission = await service.permission();
   if (permission === 'denied-forever') throw new Error(PERMANENTLY_DENIED);
   let position: { latitude: number; longitude: number };
@@ -468,6 +456,7 @@ export async function queryCurrentUserLocation(): Promise<LatLng | undefined> {
     position = await service.currentPosition();
   } catch (e) {
     if (!(e instanceof LocationPermissionDenied)) throw e;
+    if (e.forever) throw new Error(PERMANENTLY_DENIED, { cause: e });
     // Asked once (or the state was already denied) and still refused.
     throw new Error('Location permissions are denied', { cause: e });
   }

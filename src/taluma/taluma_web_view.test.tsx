@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isChatLink, isWebUrl, TalumaWebView } from './taluma_web_view';
+import { isChatLink, isWebUrl, resolveWebUrl, TalumaWebView } from './taluma_web_view';
 
 let open: ReturnType<typeof vi.fn>;
 beforeEach(() => {
@@ -28,6 +28,18 @@ describe('isWebUrl and isChatLink', () => {
   });
 
   it.each([
+    ['/files/terms.html', 'https://app.test/files/terms.html'],
+    ['files/terms.html', 'https://app.test/pages/files/terms.html'],
+    ['https://zavo.test/terms', 'https://zavo.test/terms'],
+    ['javascript:alert(1)', null],
+    ['data:text/html,hi', null],
+    ['', null],
+    ['   ', null],
+  ])('%j read against the page address is %j', (url, resolved) => {
+    expect(resolveWebUrl(url, 'https://app.test/pages/policy?x=1')).toBe(resolved);
+  });
+
+  it.each([
     ['https://chat.test/send?phone=919876543210', true],
     ['https://chat.test/other', false],
     ['http://chat.test/send?phone=1', false],
@@ -46,7 +58,15 @@ describe('TalumaWebView', () => {
     expect(frame.getAttribute('sandbox')).not.toContain('allow-top-navigation');
   });
 
-  it.each(['javascript:alert(document.cookie)', 'data:text/html,hi', 'not a url'])(
+  it("loads an origin-relative page of the app's own cloud", () => {
+    render(<TalumaWebView content="/files/terms/terms.html" height={500} title="Terms" />);
+    expect(screen.getByTitle('Terms')).toHaveAttribute(
+      'src',
+      `${window.location.origin}/files/terms/terms.html`,
+    );
+  });
+
+  it.each(['javascript:alert(document.cookie)', 'data:text/html,hi', ''])(
     'refuses to load %s',
     (content) => {
       render(<TalumaWebView content={content} height={500} title="Terms" />);

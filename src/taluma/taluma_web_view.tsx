@@ -13,6 +13,22 @@ export function isWebUrl(url: string): boolean {
   }
 }
 
+/**
+ * The absolute http(s) URL of `url`, read against the page's own address so that an
+ * origin-relative link ("/files/terms.html") of our own cloud loads; null for an empty text and
+ * for every other scheme.
+ */
+export function resolveWebUrl(url: string, base: string = window.location.href): string | null {
+  if (url.trim() === '') return null;
+  let resolved: URL;
+  try {
+    resolved = new URL(url, base);
+  } catch {
+    return null;
+  }
+  return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : null;
+}
+
 /** True for a link of the chat service, which opens in its own app instead of in place. */
 export function isChatLink(url: string, prefix: string = config.chatLinkPrefix): boolean {
   return prefix !== '' && url.startsWith(prefix) && isWebUrl(url);
@@ -25,7 +41,7 @@ export function openExternally(url: string): void {
 }
 
 export interface TalumaWebViewProps {
-  /** URL of the page; only http and https URLs load. */
+  /** URL of the page, absolute or relative to the app's address; only http and https load. */
   content: string;
   /** View height; the width is the screen width. */
   height: TLSize;
@@ -88,12 +104,13 @@ function TalumaWebFrame({ content, height, width, title }: Required<TalumaWebVie
   useEffect(() => () => detach.current?.(), []);
 
   const style = { width: cssSize(width), height: cssSize(height), display: 'block', border: 0 };
-  if (!isWebUrl(content)) return <div style={style} data-testid="web-view-refused" />;
+  const src = resolveWebUrl(content);
+  if (src === null) return <div style={style} data-testid="web-view-refused" />;
 
   return (
     <iframe
       ref={frame}
-      src={content}
+      src={src}
       title={title}
       onLoad={onLoad}
       style={style}

@@ -3,6 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import StarIcon from '@mui/icons-material/Star';
 import { TLButtonWidget, usePressAction } from './taluma_widgets';
 import { TalumaIconButton } from './taluma_icon_button';
+import {
+  Navigator,
+  NavigatorView,
+  memoryHistory,
+  useNavigator,
+  type NavRoute,
+} from './nav/navigator';
+import { zeroFadeExtra } from './nav/transition_info';
 
 afterEach(cleanup);
 
@@ -162,4 +170,68 @@ describe('TalumaIconButton', () => {
     expect(style.backgroundColor).toBe('rgb(0, 255, 0)');
     expect(style.color).toBe('rgb(0, 0, 255)');
   });
+});
+
+describe('press controls on a page covered by the page their action pushes', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The action pushes the next page, then still has work to do (like a write after it). */
+  function StepPage() {
+    const nav = useNavigator();
+    const action = async () => {
+      void nav.push('next', { extra: zeroFadeExtra() });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    };
+    return (
+      <div>
+        <TLButtonWidget text="Save & Continue" onPressed={action} />
+        <TalumaIconButton label="Forward" icon={<StarIcon />} onPressed={action} />
+      </div>
+    );
+  }
+  function NextPage() {
+    const nav = useNavigator();
+    return <button onClick={() => nav.pop()}>back</button>;
+  }
+  const routes: NavRoute[] = [
+    { name: 'step', path: '/', Component: StepPage },
+    { name: 'next', path: '/next', Component: NextPage },
+  ];
+
+  async function settle(nav: Navigator) {
+    for (let i = 0; i < 3; i++) {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(400);
+        await nav.settled();
+      });
+    }
+  }
+
+  it.each([['Save & Continue'], ['Forward']])(
+    '%s is idle again, caption shown, when the owner comes back',
+    async (name) => {
+      vi.useFakeTimers();
+      const nav = new Navigator(routes, { Component: () => null }, memoryHistory('/'));
+      render(<NavigatorView navigator={nav} />);
+      fireEvent.click(screen.getByRole('button', { name }));
+      await settle(nav);
+      expect(screen.getByRole('button', { name: 'back' })).toBeVisible();
+
+      fireEvent.click(screen.getByRole('button', { name: 'back' }));
+      await settle(nav);
+      const button = screen.getByRole('button', { name });
+      expect(button).toBeVisible();
+      expect(button).not.toHaveAttribute('aria-busy');
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+      expect(screen.getByText('Save & Continue')).toBeVisible();
+
+      // And it acts again on the next press.
+      fireEvent.click(screen.getByRole('button', { name }));
+      await settle(nav);
+      expect(screen.getByRole('button', { name: 'back' })).toBeVisible();
+      nav.dispose();
+    },
+  );
 });

@@ -11,6 +11,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { TLTextStyle } from './taluma_theme';
+import { usePageScope } from './nav/navigator';
 
 /** A text style of the theme, or the part of one that a control merges over its own base. */
 export type TLTextStyleLike = Partial<TLTextStyle>;
@@ -53,6 +54,11 @@ export type TLPressAction = () => unknown;
  * started by `press` runs; presses during that time are ignored. After the action the flag is
  * cleared (unless the control is gone) and a failure is passed on unchanged as the rejection of
  * the promise `press` returns.
+ *
+ * A page covered by another one on the navigator's stack keeps its state but runs no effects
+ * (React's `<Activity mode="hidden">`), so "gone" is the page's removal from the stack, not an
+ * effect clean-up: an action that pushes a page and ends while its own page is covered still
+ * clears the flag.
  */
 export function usePressAction(onPressed: TLPressAction | null | undefined): {
   loading: boolean;
@@ -61,12 +67,15 @@ export function usePressAction(onPressed: TLPressAction | null | undefined): {
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
   const mounted = useRef(true);
+  const scope = usePageScope();
   const action = useRef(onPressed);
   useLayoutEffect(() => {
     action.current = onPressed;
   });
   useEffect(() => {
     mounted.current = true;
+    // Shown again after an action that ended while hidden.
+    if (!busy.current) setLoading(false);
     return () => {
       mounted.current = false;
     };
@@ -81,9 +90,10 @@ export function usePressAction(onPressed: TLPressAction | null | undefined): {
       await run();
     } finally {
       busy.current = false;
-      if (mounted.current) setLoading(false);
+      const alive = scope ? !scope.removed : mounted.current;
+      if (alive) setLoading(false);
     }
-  }, []);
+  }, [scope]);
 
   return { loading, press };
 }

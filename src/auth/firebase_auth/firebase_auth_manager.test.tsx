@@ -6,7 +6,7 @@ import { CloudError } from '../../../core/port';
 import { SnackBarHost, snackBar } from '../../taluma/snackbar';
 import * as authUtil from './auth_util';
 import { AuthUserStreamWidget } from './auth_user_stream_widget';
-import { FirebaseAuthManager } from './firebase_auth_manager';
+import { FirebaseAuthManager, PENDING_VERIFICATION_KEY } from './firebase_auth_manager';
 
 const PHONE = '+919876543210';
 let cloud: MemoryCloud;
@@ -20,6 +20,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  sessionStorage.clear();
   snackBar.hideCurrent();
   setCloud(null);
   authUtil.resetAuthStreamsForTest();
@@ -93,6 +94,27 @@ describe('FirebaseAuthManager', () => {
     expect(screen.queryByText('earlier message')).toBeNull();
     expect(screen.getByText('Error: The SMS code is not valid.')).toBeInTheDocument();
     expect(cloud.paths()).toEqual([]);
+  });
+
+  it('the sent code still signs in after a reload of the tab, once', async () => {
+    await new FirebaseAuthManager().beginPhoneAuth(PHONE, () => undefined);
+    // Kept in the tab's session storage (never in local storage, which every tab shares).
+    expect(sessionStorage.getItem(PENDING_VERIFICATION_KEY)).not.toBeNull();
+    expect(localStorage.length).toBe(0);
+
+    // A reload: the app starts again with a new manager, the tab's storage stays.
+    const reloaded = new FirebaseAuthManager();
+    const user = await reloaded.verifySmsCode('123456');
+    expect(user?.loggedIn).toBe(true);
+    expect(sessionStorage.getItem(PENDING_VERIFICATION_KEY)).toBeNull();
+    await cloud.auth.signOut();
+    expect(await act(() => new FirebaseAuthManager().verifySmsCode('123456'))).toBeNull();
+  });
+
+  it('a wrong code keeps the pending verification for the corrected one', async () => {
+    await new FirebaseAuthManager().beginPhoneAuth(PHONE, () => undefined);
+    expect(await act(() => new FirebaseAuthManager().verifySmsCode('000000'))).toBeNull();
+    expect((await new FirebaseAuthManager().verifySmsCode('123456'))?.loggedIn).toBe(true);
   });
 
   it.each([

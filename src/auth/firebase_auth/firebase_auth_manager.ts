@@ -11,13 +11,58 @@ import type { BaseAuthUser } from '../base_auth_user_provider';
 import { setCurrentUserDocument } from './auth_util';
 import { ZavoTavroFirebaseUser } from './firebase_user_provider';
 
+/** Where this browser tab keeps the verification its code page waits on. */
+export const PENDING_VERIFICATION_KEY = 'zavo.pendingPhoneVerification';
+
+// Session storage: the pending verification outlives a reload and a step back and forward
+// in this tab, but is never seen by another tab, and goes once its code has signed in.
+function tabStorage(): Storage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
+  } catch {
+    return null; // storage switched off
+  }
+}
+
+function readPendingVerification(): string | null {
+  try {
+    const stored = tabStorage()?.getItem(PENDING_VERIFICATION_KEY) ?? null;
+    if (stored === null) return null;
+    const parsed = JSON.parse(stored) as { verificationId?: unknown };
+    return typeof parsed.verificationId === 'string' && parsed.verificationId !== ''
+      ? parsed.verificationId
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function writePendingVerification(verificationId: string | null): void {
+  try {
+    const storage = tabStorage();
+    if (verificationId === null) storage?.removeItem(PENDING_VERIFICATION_KEY);
+    else storage?.setItem(PENDING_VERIFICATION_KEY, JSON.stringify({ verificationId }));
+  } catch {
+    // Full or switched off: the verification then lives only as long as this page.
+  }
+}
+
 /** The phone-auth state shared by the sign-in pages; listeners run after every change. */
 export class FirebasePhoneAuthManager {
   codeSentPending: boolean | null = null;
   phoneAuthError: CloudError | null = null;
-  verificationId: string | null = null;
+  private pendingVerificationId: string | null = readPendingVerification();
   private onCodeSentCallback: (() => void) | null = null;
   private readonly listeners: (() => void)[] = [];
+
+  /** The verification the sent code belongs to; kept for this tab until it is used. */
+  get verificationId(): string | null {
+    return this.pendingVerificationId;
+  }
+  set verificationId(id: string | null) {
+    this.pendingVerificationId = id;
+    writePendingVerification(id);
+  }
 
   get onCodeSent(): () => void {
     return this.onCodeSentCallback ?? (() => undefined);
@@ -132,10 +177,17 @@ export class FirebaseAuthManager implements AuthManager, PhoneSignInManager {
   }
 
   async verifySmsCode(smsCode: string): Promise<BaseAuthUser | null> {
-    const verificationId = this.phoneAuthManager.verificationId ?? '';
-    return this.signInOrCreateAccount(() =>
-      getCloud().auth.signInWithPhoneCredential({ verificationId, smsCode }),
-    );
+    const holder = this.phoneAuthManager;
+    const verificationId = holder.verificationId ?? '';
+    return this.signInOrCreateAccount(async () => {
+      const credential = await getCloud().auth.signInWithPhoneCredential({
+        verificationId,
+        smsCode,
+      });
+      // Used: a later reload must not offer it again.
+      if (holder.verificationId === verificationId) holder.verificationId = null;
+      return credential;
+    });
   }
 
   async signOut(): Promise<void> {

@@ -110,6 +110,27 @@ describe('the phone sign-in page', () => {
     expect(cloud.lastSmsCode('+919876543210')).toMatch(/^\d{6}$/);
   });
 
+  it('the code page gets the number of the press, not the field as edited while the code was on its way', async () => {
+    // The platform takes its time to send the code.
+    const verify = cloud.auth.verifyPhoneNumber.bind(cloud.auth);
+    vi.spyOn(cloud.auth, 'verifyPhoneNumber').mockImplementation(async (number, handlers) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return verify(number, handlers);
+    });
+    const user = renderPage();
+    await waitFor(() => expect(countryBox()).toHaveTextContent('Atlantis'));
+    await chooseCountry(user, 'India');
+    await waitFor(() => expect(dialCode()).toHaveTextContent('+91'));
+    const field = screen.getByLabelText('Phone number');
+    await user.type(field, '9876543210');
+    await user.click(screen.getByRole('button', { name: 'Get OTP' }));
+    await user.clear(field);
+    await user.type(field, '9000000000');
+    await waitFor(() => expect(getNavigator().top.route?.name).toBe('verifyOTPnew'));
+    expect(getNavigator().top.query).toEqual({ phoneREF: '+919876543210' });
+    expect(cloud.lastSmsCode('+919876543210')).toMatch(/^\d{6}$/);
+  });
+
   it('without a country list the page is empty', async () => {
     setCloud(createMemoryCloud());
     renderPage();

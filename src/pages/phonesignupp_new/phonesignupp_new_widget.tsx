@@ -1,7 +1,7 @@
 // The phone sign-in page: the owner picks a country (flag and dial code), types
 // the local number and asks for the SMS code; once it has been sent, the code
 // page opens with the full number.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import InputBase from '@mui/material/InputBase';
 import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import { authManager } from '../../auth/firebase_auth/auth_util';
@@ -98,23 +98,17 @@ function PhoneSignInContent({
   const dialCode = country?.code ?? '';
   const flag = country?.flag ?? '';
 
-  // The code-sent callback runs later, after a possible change of country:
-  // it reads the dial code of the moment it runs.
-  const dialCodeRef = useRef(dialCode);
-  useLayoutEffect(() => {
-    dialCodeRef.current = dialCode;
-  });
-
   const getOtp = async () => {
+    // The number of the press: the code goes to it, and the code page shows and resends to
+    // it, whatever the field or the country holds by the time the code has been sent.
     const phoneNumber = fullPhoneNumber(dialCode, controller.text);
     if (phoneNumber === '' || !phoneNumber.startsWith('+')) {
       snackBar.show({ content: PHONE_REQUIRED_MESSAGE, durationMs: 4000 });
       return;
     }
     await authManager.beginPhoneAuth(phoneNumber, () => {
-      const number = fullPhoneNumber(dialCodeRef.current, controller.text);
       goNamedAuth('verifyOTPnew', !model.isDisposed, {
-        queryParameters: withoutNulls({ phoneREF: serializeParam(number, ParamType.String) }),
+        queryParameters: withoutNulls({ phoneREF: serializeParam(phoneNumber, ParamType.String) }),
         ignoreRedirect: true,
       });
     });

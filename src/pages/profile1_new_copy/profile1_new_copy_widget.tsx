@@ -1,13 +1,9 @@
 // Profile step 1: the business details. "Save & Continue" creates the owner's
 // restaurant document, or rewrites the business details of the existing one and
 // removes its image fields, then opens step 2 with a reference to it.
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import TextField from '@mui/material/TextField';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
-import { enUS } from 'date-fns/locale/en-US';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import {
   queryCategoryRecord,
@@ -27,7 +23,6 @@ import { withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator, useBlockSystemBack } from '../../taluma/nav/navigator';
 import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
 import { zeroFadeExtra } from '../../taluma/nav/transition_info';
-import { snackBar } from '../../taluma/snackbar';
 import { TalumaDropDown } from '../../taluma/taluma_drop_down';
 import {
   createModel,
@@ -39,12 +34,14 @@ import { TextStyleHelper, useTalumaTheme, type TalumaTheme } from '../../taluma/
 import { dateTimeFormat, useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
 import { TLButtonWidget } from '../../taluma/taluma_widgets';
+import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
+import { showTimePicker } from '../../taluma/taluma_time_picker';
+import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
 import {
   PROFILE1_FIELDS,
   Profile1NewCopyModel,
   type Profile1Field,
 } from './profile1_new_copy_model';
-import { RegistrationProgressRow } from './registration_progress_row';
 
 /** The stored fields that hold images; a rewrite of the business details removes them. */
 export const RESTURANT_IMAGE_FIELDS = [
@@ -59,19 +56,6 @@ export const RESTURANT_IMAGE_FIELDS = [
 
 /** The owner's own restaurants. */
 const ownResturants = (q: Query): Query => q.where('user_ref', '==', currentUserReference);
-
-/** A local date-time of today at the given hour and minute, seconds 0. */
-export function todayAt(time: Date, now: Date = new Date()): Date {
-  return new Date(
-    now.getFullYear(),
-    now.getMonth(),
-    now.getDate(),
-    time.getHours(),
-    time.getMinutes(),
-    0,
-    0,
-  );
-}
 
 /** The business details as the create and the update write them. */
 function businessDetails(model: Profile1NewCopyModel, coupenCost: number) {
@@ -101,11 +85,13 @@ interface FieldSpec {
   hint: string;
   numeric?: boolean;
   multiline?: boolean;
+  /** An e-mail address: its keyboard, and no capital first letter (the address refuses it). */
+  email?: boolean;
 }
 
 const FIELD_SPECS: Record<Profile1Field, FieldSpec> = {
   fnameProfile1: { label: 'Enter Business Name', hint: 'Ex. Hotel Star' },
-  emailIDProfile1: { label: 'Business Email ID', hint: config.exampleEmailHint },
+  emailIDProfile1: { label: 'Business Email ID', hint: config.exampleEmailHint, email: true },
   minCostProfile1: { label: 'Minimum Cost', hint: 'Ex. 350 rs per head', numeric: true },
   bioProfile1: {
     label: 'Enter bio',
@@ -125,19 +111,14 @@ export function Profile1NewCopyWidget() {
   });
   useBlockSystemBack();
   const theme = useTalumaTheme();
+  const showValidationMessage = useValidationSnackBar();
   const { width, height } = useScreenSize();
 
   const resturants = useLiveQuery(queryResturantRecord({ queryBuilder: ownResturants }));
   if (resturants === undefined) return <LoadingView scaffold />;
   const resturant = resturants[0] ?? null;
 
-  const showChoiceMessage = (message: string) =>
-    snackBar.show({
-      content: message,
-      durationMs: 2500,
-      backgroundColor: theme.secondary,
-      style: { color: theme.primaryText },
-    });
+  const showChoiceMessage = (message: string) => showValidationMessage(message, 2500);
 
   const save = async () => {
     if (model.isDisposed) return;
@@ -325,7 +306,9 @@ function FormField({
       slotProps={{
         htmlInput: spec.numeric
           ? { inputMode: 'numeric', enterKeyHint: 'done', pattern: '[0-9]*' }
-          : undefined,
+          : spec.email
+            ? { inputMode: 'email', autoCapitalize: 'off' }
+            : undefined,
         inputLabel: {
           sx: TextStyleHelper.override(theme.labelMedium, { fontFamily: 'Inter' }),
         },
@@ -402,7 +385,6 @@ function TimeColumn({
 }): ReactNode {
   const { width, height } = useScreenSize();
   const locale = useTLLocalizations().languageCode;
-  const [pickerStart, setPickerStart] = useState<Date | null>(null);
   const caption = dateTimeFormat('jm', value, locale) || empty;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
@@ -416,7 +398,11 @@ function TimeColumn({
       </span>
       <TLButtonWidget
         text={caption}
-        onPressed={() => setPickerStart(new Date())}
+        onPressed={async () => {
+          // Starts at the current hour and minute; a cancel changes nothing.
+          const picked = await showTimePicker();
+          if (picked !== null) onPicked(picked);
+        }}
         options={{
           width: width * 0.266,
           height: height * 0.074,
@@ -432,55 +418,6 @@ function TimeColumn({
           padding: '4px',
         }}
       />
-      {pickerStart !== null ? (
-        <TimePickerDialog
-          start={pickerStart}
-          title={title.trim().replace(/:$/, '')}
-          onClose={() => setPickerStart(null)}
-          onAccept={(time) => {
-            setPickerStart(null);
-            onPicked(todayAt(time));
-          }}
-        />
-      ) : null}
     </div>
   );
-}
-
-/** The platform's time picker as a dialog with "Cancel" and "OK", starting at `start`. */
-function TimePickerDialog({
-  start,
-  title,
-  onClose,
-  onAccept,
-}: {
-  start: Date;
-  title: string;
-  onClose: () => void;
-  onAccept: (time: Date) => void;
-}) {
-  const [value, setValue] = useState<Date | null>(start);
-  return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-      <MobileTimePicker
-        open
-        value={value}
-        onChange={setValue}
-        onAccept={(v) => {
-          if (v !== null && !Number.isNaN(v.getTime())) onAccept(v);
-          else onClose();
-        }}
-        onClose={onClose}
-        ampm
-        label={title}
-        slots={{ field: HiddenField }}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-      />
-    </LocalizationProvider>
-  );
-}
-
-/** The picker opens from the page's own button: it needs no field of its own. */
-function HiddenField() {
-  return null;
 }

@@ -97,6 +97,46 @@ describe('the resend count-down', () => {
     expect(countdown()).toHaveTextContent(/^00:(49|50)$/);
   });
 
+  /** The real stack: the code page stays mounted (hidden) below the phone page. */
+  function renderOnStack() {
+    getNavigator().dispose();
+    const nav = new Navigator(
+      [
+        {
+          name: 'verifyOTPnew',
+          path: '/verifyOTPnew',
+          Component: ({ params }: { params: TLParameters }) => (
+            <VerifyOTPnewWidget phoneREF={params.state.queryParameters.phoneREF ?? null} />
+          ),
+        },
+        { name: 'phonesignuppNew', path: '/phonesignuppNew', Component: () => <p>phone page</p> },
+      ],
+      { Component: () => null },
+      memoryHistory('/verifyOTPnew?phoneREF=%2B919876543210'),
+    );
+    setNavigator(nav);
+    render(<NavigatorView navigator={nav} />);
+    return nav;
+  }
+
+  it.each([
+    ['10 s', 10_000, /^00:(49|50)$/, false],
+    ['through the end', 70_000, /^00:00$/, true],
+  ])(
+    'covered by the phone page for %s, the count-down shows the time left when uncovered',
+    async (_case, coveredMs, shown, link) => {
+      const nav = renderOnStack();
+      fireEvent.click(screen.getByRole('button', { name: 'Change phone number' }));
+      await advance(500);
+      expect(screen.getByText('phone page')).toBeInTheDocument();
+      await advance(coveredMs - 500);
+      nav.pop();
+      await advance(10);
+      expect(countdown()).toHaveTextContent(shown);
+      expect(resendLink() !== null).toBe(link);
+    },
+  );
+
   it('an ended count-down stays ended under the phone page opened by the edit icon', async () => {
     // The real stack: the code page stays mounted (hidden) below the phone page.
     getNavigator().dispose();
@@ -150,6 +190,59 @@ describe('the resend count-down', () => {
       expect(screen.getByRole('status')).toHaveTextContent(
         'Phone Number is required and has to start with +.',
       );
+    },
+  );
+});
+
+describe('the code field', () => {
+  const field = () => screen.getByLabelText('SMS code');
+  const slots = () =>
+    screen
+      .getAllByTestId('otp-slot')
+      .map((s) => s.textContent)
+      .join('');
+
+  it.each([
+    ['a whole code over a full field', '000000', '950615', '950615'],
+    ['a whole code over part of one', '12', '950615', '950615'],
+    ['a code with a space in it', '', '123 456', '123456'],
+    ['a code inside a message', '000000', 'Your code is 987654', '987654'],
+    [
+      'a code inside a message with more digits after it',
+      '',
+      'Code 246810, valid 10 min',
+      '246810',
+    ],
+  ])('a paste of %s replaces the whole field', (_case, before, pasted, after) => {
+    renderPage();
+    fireEvent.change(field(), { target: { value: before } });
+    fireEvent.paste(field(), { clipboardData: { getData: () => pasted } });
+    expect(field()).toHaveValue(after);
+    expect(slots()).toBe(after);
+  });
+
+  it('a suggested whole code typed in by the keyboard replaces a full field', () => {
+    renderPage();
+    fireEvent.change(field(), { target: { value: '000000' } });
+    const event = new InputEvent('beforeinput', {
+      inputType: 'insertReplacementText',
+      data: '950615',
+      bubbles: true,
+      cancelable: true,
+    });
+    field().dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(field()).toHaveValue('950615');
+  });
+
+  it.each([['12'], ['1234567'], ['no code here']])(
+    'a paste of %j, not a whole code, is left to the field',
+    (pasted) => {
+      renderPage();
+      fireEvent.change(field(), { target: { value: '000000' } });
+      const allowed = fireEvent.paste(field(), { clipboardData: { getData: () => pasted } });
+      expect(allowed).toBe(true);
+      expect(field()).toHaveValue('000000');
     },
   );
 });

@@ -30,6 +30,7 @@ import { TalumaTimer, timerDisplayTime } from '../../taluma/taluma_timer';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { TalumaPage } from '../../taluma/taluma_util_widgets';
 import { TLButtonWidget } from '../../taluma/taluma_widgets';
+import { codeInText } from './pasted_code';
 import { RESEND_COUNTDOWN_MS, VerifyOTPnewModel } from './verify_o_t_pnew_model';
 
 export const PHONE_REQUIRED_MESSAGE = 'Phone Number is required and has to start with +.';
@@ -336,8 +337,41 @@ function PinCodeField({
   onChange: (value: string) => void;
   theme: TalumaTheme;
 }) {
+  // A pasted, suggested or autofilled whole code replaces the whole field, whatever it held
+  // (the field would otherwise insert it at the caret and keep what fits).
+  const input = useRef<HTMLInputElement>(null);
+  const change = useRef(onChange);
+  useEffect(() => {
+    change.current = onChange;
+  });
+  useEffect(() => {
+    const el = input.current;
+    if (!el) return;
+    const take = (event: Event, text: string | null | undefined) => {
+      const code = text ? codeInText(text) : null;
+      if (code === null) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      el.value = code;
+      el.setSelectionRange(code.length - 1, code.length);
+      change.current(code);
+    };
+    const onPaste = (e: ClipboardEvent) => take(e, e.clipboardData?.getData('text/plain'));
+    const onBeforeInput = (e: InputEvent) => {
+      if (e.inputType.startsWith('insert'))
+        take(e, e.data ?? e.dataTransfer?.getData('text/plain'));
+    };
+    // Capture: before the field's own paste handling.
+    el.addEventListener('paste', onPaste, true);
+    el.addEventListener('beforeinput', onBeforeInput, true);
+    return () => {
+      el.removeEventListener('paste', onPaste, true);
+      el.removeEventListener('beforeinput', onBeforeInput, true);
+    };
+  }, []);
   return (
     <OTPInput
+      ref={input}
       maxLength={6}
       value={value}
       onChange={onChange}

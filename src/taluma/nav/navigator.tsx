@@ -341,6 +341,11 @@ export class Navigator {
     return this.entries.length > 1;
   }
 
+  /** Whether the top entry refuses the back gesture (its route, its page or its overlay). */
+  refusesBack(): boolean {
+    return this.entries.length > 0 && this.blocksBack(this.top);
+  }
+
   /**
    * Shows `render` over the current page as an entry of the stack (browser back
    * closes it); resolves with the value `close` is called with.

@@ -5,7 +5,7 @@
 //   homepageNew: lazyScreen(() => import('../../pages/homepage_new/homepage_new_widget'), 'HomepageNewWidget'),
 // The widget's props are the route's parameters, typed in `ScreenProps`.
 // A route whose entry is null shows the placeholder page naming the route.
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, type ComponentProps, type ComponentType } from 'react';
 import type { DocumentReference } from '../../../core/port';
 
 type NoProps = Record<string, never>;
@@ -43,13 +43,45 @@ export interface ScreenProps {
 
 export type ScreenName = keyof ScreenProps;
 
-/** A screen component loaded on first use from `load()`'s export `exportName`. */
+/** A screen loaded on first use, or earlier through `preload`. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type LazyScreen<C extends ComponentType<any>> = ComponentType<ComponentProps<C>> & {
+  /** Starts loading the screen's module (once); resolves when it is ready. */
+  preload: () => Promise<void>;
+};
+
+/**
+ * A screen component loaded from `load()`'s export `exportName`. Once its module is loaded
+ * it renders at once; only a screen still loading suspends (React would otherwise hold even a
+ * loaded lazy screen behind its fallback for a moment on its first showing).
+ */
 export function lazyScreen<
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   M extends Record<K, ComponentType<any>>,
   K extends keyof M & string,
->(load: () => Promise<M>, exportName: K): LazyExoticComponent<M[K]> {
-  return lazy(async () => ({ default: (await load())[exportName] }));
+>(load: () => Promise<M>, exportName: K): LazyScreen<M[K]> {
+  let loaded: M[K] | null = null;
+  let loading: Promise<void> | null = null;
+  const preload = () => {
+    loading ??= load().then(
+      (m) => {
+        loaded = m[exportName];
+      },
+      (err: unknown) => {
+        loading = null; // a later showing tries again
+        throw err;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(async () => {
+    await preload();
+    return { default: loaded! };
+  });
+  function Screen(props: ComponentProps<M[K]>) {
+    return createElement((loaded ?? Lazy) as ComponentType<ComponentProps<M[K]>>, props);
+  }
+  return Object.assign(Screen, { preload });
 }
 
 type ScreenTable = { [K in ScreenName]: ComponentType<ScreenProps[K]> | null };
@@ -69,17 +101,25 @@ export const screens: ScreenTable = {
   EditImages: null,             // changes/edit_images/edit_images_widget EditImagesWidget
   profile1NewCopy: lazyScreen(() => import('../../pages/profile1_new_copy/profile1_new_copy_widget'), 'Profile1NewCopyWidget'),
   editProfileNewCopy: null,     // changes/edit_profile_new_copy/edit_profile_new_copy_widget EditProfileNewCopyWidget
-  privacyPolicy: null,          // pages/privacy_policy/privacy_policy_widget PrivacyPolicyWidget
-  cookiePolicy: null,           // pages/cookie_policy/cookie_policy_widget CookiePolicyWidget
-  contactus: null,              // pages/contactus/contactus_widget ContactusWidget
-  termsandconditionsCopy: null, // pages/termsandconditions_copy/termsandconditions_copy_widget TermsandconditionsCopyWidget
+  privacyPolicy: lazyScreen(() => import('../../pages/policy_documents/policy_document_page'), 'PrivacyPolicyWidget'),
+  cookiePolicy: lazyScreen(() => import('../../pages/policy_documents/policy_document_page'), 'CookiePolicyWidget'),
+  contactus: lazyScreen(() => import('../../pages/policy_documents/policy_document_page'), 'ContactusWidget'),
+  termsandconditionsCopy: lazyScreen(() => import('../../pages/policy_documents/policy_document_page'), 'TermsandconditionsCopyWidget'),
   BankDetailsPage: null,        // pages/bank_details_page/bank_details_page_widget BankDetailsPageWidget
   editbankdetails: null,        // changes/editbankdetails/editbankdetails_widget EditbankdetailsWidget
-  Policy: null,                 // pages/policy/policy_widget PolicyWidget
+  Policy: lazyScreen(() => import('../../pages/policy/policy_widget'), 'PolicyWidget'),
   profile6selfie: null,         // profile6selfie/profile6selfie_widget Profile6selfieWidget
-  logout: null,                 // logout/logout_widget LogoutWidget
+  logout: lazyScreen(() => import('../../logout/logout_widget'), 'LogoutWidget'),
   PolicyAcceptPage: null,       // pages/policy_accept_page/policy_accept_page_widget PolicyAcceptPageWidget
   imagePreview: null,           // image_preview/image_preview_widget ImagePreviewWidget
-  testPagination: null,         // pages/test_pagination/test_pagination_widget TestPaginationWidget
+  testPagination: lazyScreen(() => import('../../pages/test_pagination/test_pagination_widget'), 'TestPaginationWidget'),
   PolicyAcceptPageCopy: null,   // pages/policy_accept_page_copy/policy_accept_page_copy_widget PolicyAcceptPageCopyWidget
 };
+
+/** Loads every built screen's module ahead of its first push (called once the app runs). */
+export function preloadScreens(): Promise<void> {
+  const all = Object.values(screens).flatMap((s) =>
+    s !== null && 'preload' in s ? [(s as { preload: () => Promise<void> }).preload()] : [],
+  );
+  return Promise.allSettled(all).then(() => undefined);
+}

@@ -4,8 +4,8 @@
 // position).
 import { useEffect, useState } from 'react';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useTalumaTheme } from '../../taluma/taluma_theme';
-import { useScreenSize } from '../../taluma/taluma_util';
+import { useTalumaTheme } from './taluma_theme';
+import { useScreenSize } from './taluma_util';
 
 /** Track colour of the bar, the same in light and dark mode. */
 export const PROGRESS_TRACK_COLOR = '#81E5D7';

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { CloudError, collection, doc } from '../../../../core/port';
+import { createLocalCloud, type LocalCloud } from './local_cloud';
+
+/** A fetch whose answers never come (a service that accepts and then hangs). */
+const hangingFetch = ((_url: string, init?: RequestInit) =>
+  new Promise((_resolve, reject) => {
+    init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+  })) as typeof fetch;
+
+/** A fetch that ignores the abort signal too: the deadline must still hold. */
+const deafFetch = (() => new Promise(() => {})) as typeof fetch;
+
+class MemoryStore {
+  readonly map = new Map<string, string>();
+  getItem(k: string) {
+    return this.map.get(k) ?? null;
+  }
+  setItem(k: string, v: string) {
+    this.map.set(k, v);
+  }
+  removeItem(k: string) {
+    this.map.delete(k);
+  }
+}
+
+async function failure(p: Promise<unknown>): Promise<CloudError> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(CloudError);
+    return e as CloudError;
+  }
+  throw new Error('expected a failure');
+}
+
+type Act = (c: LocalCloud) => Promise<unknown>;
+
+describe('the local-cloud client when the service does not answer', () => {
+  const cases: [string, Act, string][] = [
+    ['a document read', (c) => c.documents.getDoc(doc('countryList/IN')), '/api/docs/get'],
+    ['a count', (c) => c.documents.count(collection('bill')), '/api/docs/count'],
+    ['a write', (c) => c.documents.setDoc(doc('users/u1'), { a: 1 }), '/api/docs/set'],
+    [
+      'a sign-in',
+      (c) => c.auth.signInWithPhoneCredential({ verificationId: 'v', smsCode: '123456' }),
+      '/api/auth/signIn',
+    ],
+    ['a download address', (c) => c.storage.getDownloadURL('users/u1/a.png'), '/api/files/url'],
+  ];
+
+  it.each(cases)('gives up on %s at its deadline with a clear error', async (_what, act, path) => {
+    for (const fetch of [hangingFetch, deafFetch]) {
+      const cloud = await createLocalCloud('http://127.0.0.1:9', {
+        fetch,
+        storage: null,
+        requestTimeoutMs: 40,
+      });
+      const e = await failure(act(cloud));
+      expect(e.code).toBe('unavailable');
+      expect(e.message).toBe(`The local cloud did not answer within 40 ms (${path})`);
+      cloud.close();
+    }
+  });
+
+  it('gives up on an upload at its own, longer deadline', async () => {
+    const cloud = await createLocalCloud('http://127.0.0.1:9', {
+      fetch: hangingFetch,
+      storage: null,
+      requestTimeoutMs: 20,
+      uploadTimeoutMs: 120,
+    });
+    const started = Date.now();
+    const e = await failure(cloud.storage.upload('users/u1/a.png', new Uint8Array(3), 'image/png'));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(100);
+    expect(e.message).toBe(
+      'The local cloud did not answer within 120 ms (/api/files/upload?path=users%2Fu1%2Fa.png)',
+    );
+    cloud.close();
+  });
+
+  it('reports a code request that gets no answer to the verification handlers', async () => {
+    const cloud = await createLocalCloud('http://127.0.0.1:9', {
+      fetch: hangingFetch,
+      storage: null,
+      requestTimeoutMs: 30,
+    });
+    const failed = await new Promise<CloudError>((resolve, reject) => {
+      void cloud.auth.verifyPhoneNumber('+919876543210', {
+        codeSent: () => reject(new Error('no code can have been sent')),
+        verificationFailed: resolve,
+      });
+    });
+    expect(failed.message).toBe('The local cloud did not answer within 30 ms (/api/auth/sendCode)');
+    cloud.close();
+  });
+
+  it('starts with a stored session even when its refresh gets no answer', async () => {
+    const store = new MemoryStore();
+    const session = { uid: 'u1', phoneNumber: '+919876543210', refreshToken: 'r1' };
+    store.setItem('zavo.localCloud.session', JSON.stringify(session));
+    const cloud = await createLocalCloud('http://127.0.0.1:9', {
+      fetch: hangingFetch,
+      storage: store,
+      requestTimeoutMs: 30,
+    });
+    expect(cloud.auth.currentUser?.uid).toBe('u1');
+    expect(JSON.parse(store.getItem('zavo.localCloud.session')!)).toEqual(session);
+    cloud.close();
+  });
+});
