@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, localCloud, startLocalCloud, test } from './harness';
+import { signInFast } from './sign_in';
 
 const FIXTURE = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'workspace.json');
 /** The fixture's "now": 10 March 2025, noon in India. */
@@ -27,13 +28,7 @@ test.beforeAll(() => {
 
 async function signIn(page: Page, owner: { digits: string; code: string }): Promise<void> {
   await page.clock.setFixedTime(NOW);
-  await page.goto('/');
-  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
-  await page.getByLabel('Phone number').fill(owner.digits);
-  await page.getByRole('button', { name: 'Get OTP' }).click();
-  await page.waitForURL(/\/verifyOTPnew\?/);
-  await page.getByLabel('SMS code').fill(owner.code);
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await signInFast(page, '+91' + owner.digits, { code: owner.code });
 }
 
 const tile = (page: Page, label: string): Locator =>

@@ -1,15 +1,14 @@
 // The bill history: the restaurant's bills in three tabs (all, in progress,
 // completed), narrowed to the dates picked in the date sheet. It writes nothing.
 import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
-import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import RestoreRounded from '@mui/icons-material/Restore';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useTLAppState } from '../../app_state';
 import {
+  liveResturantRecord,
   queryBillRecord,
   queryBillRecordCount,
   useLiveQuery,
@@ -27,7 +26,7 @@ import {
   Curves,
   animateOnPageLoad,
 } from '../../taluma/taluma_animations';
-import { TalumaIconButton } from '../../taluma/taluma_icon_button';
+import { TalumaAppBar } from '../../taluma/taluma_app_bar';
 import { createModel } from '../../taluma/taluma_model';
 import {
   TextStyleHelper,
@@ -105,6 +104,7 @@ export function BillHistoryTabNewWidget({ tavroRef }: { tavroRef: DocumentRefere
   const bills = useLiveQuery(
     tavroRef ? queryBillRecord({ parent: tavroRef, queryBuilder: billsInRange(from, to) }) : null,
   );
+  const resturant = useLiveQuery(liveResturantRecord(tavroRef));
   const count = useOneShot(tavroRef ? queryBillRecordCount({ parent: tavroRef }) : null);
 
   // Without a restaurant there is nothing to list: the page offers only the way back.
@@ -123,51 +123,7 @@ export function BillHistoryTabNewWidget({ tavroRef }: { tavroRef: DocumentRefere
     });
   };
 
-  const appBar = (
-    <AppBar
-      position="static"
-      elevation={2}
-      sx={{
-        backgroundColor: theme.primary,
-        backgroundImage: 'none',
-        paddingTop: 'env(safe-area-inset-top)',
-      }}
-    >
-      <div style={{ height: 56, display: 'flex', alignItems: 'center', position: 'relative' }}>
-        <TalumaIconButton
-          label="Back"
-          icon={<ArrowBackRounded sx={{ fontSize: 30 }} />}
-          iconColor={theme.primaryBackground}
-          borderColor="transparent"
-          borderRadius={30}
-          buttonSize={60}
-          onPressed={() => safePop()}
-        />
-        <h1
-          style={{
-            ...textStyleCss(
-              TextStyleHelper.override(theme.headlineMedium, {
-                fontFamily: 'Inter',
-                color: '#FFFFFF',
-                fontSize: width * 0.053,
-              }),
-            ),
-            position: 'absolute',
-            left: 60,
-            right: 60,
-            margin: 0,
-            textAlign: 'center',
-            pointerEvents: 'none',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          Transaction History
-        </h1>
-      </div>
-    </AppBar>
-  );
+  const appBar = <TalumaAppBar title="Transaction History" onBack={() => safePop()} />;
 
   return (
     <TalumaPage
@@ -175,48 +131,52 @@ export function BillHistoryTabNewWidget({ tavroRef }: { tavroRef: DocumentRefere
       unfocusNode={model.unfocusNode}
       backgroundColor={theme.secondaryBackground}
     >
-      <div
-        style={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          backgroundColor: theme.secondaryBackground,
-        }}
-      >
+      {resturant === undefined ? (
+        <LoadingView />
+      ) : (
         <div
           style={{
+            height: '100%',
             display: 'flex',
-            justifyContent: 'space-evenly',
-            alignItems: 'center',
-            padding: '15px 0',
-            flexShrink: 0,
+            flexDirection: 'column',
+            backgroundColor: theme.secondaryBackground,
           }}
         >
-          <DateBlock label="From Date" date={from} onPressed={() => openSheet(true)} />
-          <DateBlock label="To Date" date={to} onPressed={() => openSheet(false)} />
-          <ButtonBase
-            aria-label="Reset dates"
-            onClick={reset}
-            sx={{ width: width * 0.106, height: height * 0.089, borderRadius: '8px' }}
+          <div
+            style={{
+              display: 'flex',
+              justifyContent: 'space-evenly',
+              alignItems: 'center',
+              padding: '15px 0',
+              flexShrink: 0,
+            }}
           >
-            <RestoreRounded sx={{ fontSize: 30, color: theme.secondaryText }} />
-          </ButtonBase>
-        </div>
-        {count.value === undefined ? (
-          <div style={{ flex: 1, minHeight: 0 }}>
-            <LoadingView />
+            <DateBlock label="From Date" date={from} onPressed={() => openSheet(true)} />
+            <DateBlock label="To Date" date={to} onPressed={() => openSheet(false)} />
+            <ButtonBase
+              aria-label="Reset dates"
+              onClick={reset}
+              sx={{ width: width * 0.106, height: height * 0.089, borderRadius: '8px' }}
+            >
+              <RestoreRounded sx={{ fontSize: 30, color: theme.secondaryText }} />
+            </ButtonBase>
           </div>
-        ) : (
-          <TabArea
-            tabs={tabs}
-            bills={bills ?? []}
-            hasBills={count.value !== 0}
-            theme={theme}
-            width={width}
-            height={height}
-          />
-        )}
-      </div>
+          {count.value === undefined ? (
+            <div style={{ flex: 1, minHeight: 0 }}>
+              <LoadingView />
+            </div>
+          ) : (
+            <TabArea
+              tabs={tabs}
+              bills={bills ?? []}
+              hasBills={count.value !== 0}
+              theme={theme}
+              width={width}
+              height={height}
+            />
+          )}
+        </div>
+      )}
     </TalumaPage>
   );
 }
