@@ -112,9 +112,11 @@ export function BillHistoryTabNewWidget({ tavroRef }: { tavroRef: DocumentRefere
     return <LoadingView scaffold backgroundColor={theme.secondaryBackground} />;
   }
 
-  const openSheet = async (isFromDate: boolean) => {
-    await showCalenderSheet(isFromDate, model.unfocusNode);
-    if (!model.isDisposed) model.updatePage();
+  // The button does not wait for the sheet: it would show its spinner behind it.
+  const openSheet = (isFromDate: boolean) => {
+    void showCalenderSheet(isFromDate, model.unfocusNode).then(() => {
+      if (!model.isDisposed) model.updatePage();
+    });
   };
   const reset = () => {
     model.updatePage(() => {
