@@ -20,6 +20,9 @@ vi.mock('lottie-react', () => ({
   LottieLight: ({ src }: { src: string }) => <div data-lottie={src} />,
 }));
 
+/** The page's module loads lazily: give it time on a busy machine. */
+const LOAD = { timeout: 5000 };
+
 let cloud: MemoryCloud;
 let history: ReturnType<typeof memoryHistory>;
 
@@ -73,7 +76,7 @@ describe('the dashboard', () => {
   it('refuses back while the restaurant is shown', async () => {
     seedResturant();
     await openDashboard();
-    expect(await screen.findByText('Spice Garden Restaurant')).toBeInTheDocument();
+    expect(await screen.findByText('Spice Garden Restaurant', {}, LOAD)).toBeInTheDocument();
     await systemBack();
     expect(top()).toBe('homepageNew');
     expect(screen.getByText('Spice Garden Restaurant')).toBeVisible();
@@ -81,7 +84,7 @@ describe('the dashboard', () => {
 
   it('lets back through on the empty page of an owner without a restaurant', async () => {
     await openDashboard();
-    expect(await screen.findByTestId('blank-page')).toBeInTheDocument();
+    expect(await screen.findByTestId('blank-page', {}, LOAD)).toBeInTheDocument();
     await systemBack();
     expect(top()).toBe('settingPagesNew');
   });
@@ -96,7 +99,7 @@ describe('the dashboard', () => {
   ])('shows likes in compact form and the rating (%#)', async (fields, likes, rating) => {
     seedResturant(fields);
     await openDashboard();
-    const likesTile = await screen.findByRole('button', { name: 'Likes' });
+    const likesTile = await screen.findByRole('button', { name: 'Likes' }, LOAD);
     expect(likesTile).toHaveTextContent(likes);
     expect(screen.getByText('Rating').parentElement).toHaveTextContent(rating);
   });
@@ -104,7 +107,7 @@ describe('the dashboard', () => {
   it('shows a placeholder avatar that opens nothing without venue images', async () => {
     seedResturant({ tavro_image: [] });
     await openDashboard();
-    expect(await screen.findByTestId('avatar-placeholder')).toBeInTheDocument();
+    expect(await screen.findByTestId('avatar-placeholder', {}, LOAD)).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Restaurant picture' })).toBeNull();
   });
 });
