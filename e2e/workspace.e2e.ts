@@ -168,6 +168,19 @@ test('the history splits its tabs by the exact status, with each card layout', a
   await expect(page.getByRole('heading', { name: 'Transaction History' })).toHaveCount(0);
 });
 
+test('the history opened by its address alone goes back to the dashboard', async ({ page }) => {
+  await openHistory(page);
+  await expect(page).toHaveURL(/\/billHistoryTabNew\?tavroRef=/);
+  await page.reload();
+  await expect(cards(panel(page, 'All Invoices'))).toHaveCount(8);
+  // nothing lies beneath it: the back arrow opens "/"
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(
+    page.getByRole('banner').filter({ hasText: 'Spice Garden Restaurant' }),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+});
+
 async function pickDay(page: Page, button: 'From Date' | 'To Date', dayLabel: string) {
   await page.getByRole('group', { name: button }).getByRole('button').click();
   const sheet = page.getByRole('dialog', { name: button });
