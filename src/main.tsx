@@ -5,8 +5,8 @@ import './taluma/fonts';
 import { TLAppState } from './app_state';
 import { initFirebase } from './backend/firebase/firebase_config';
 import { MyApp } from './my_app';
+import { preloadScreens } from './screens';
 import { registerImageCache } from './taluma/cached_network_image';
-import { preloadScreens } from './taluma/nav/screens';
 import { TalumaTheme } from './taluma/taluma_theme';
 
 export function StartupError({ message }: { message: string }) {

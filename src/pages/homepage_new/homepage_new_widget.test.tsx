@@ -1,19 +1,11 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUser } from '../../auth/firebase_auth/auth_util';
 import type { ZavoTavroFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
-import { setCloud } from '../../backend/cloud/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
 import { doc } from '../../../core/port';
 import { AppStateNotifier } from '../../taluma/nav/app_state_notifier';
-import { createRouter } from '../../taluma/nav/nav';
-import {
-  NavigatorView,
-  getNavigator,
-  memoryHistory,
-  setNavigator,
-  type HistoryDriver,
-} from '../../taluma/nav/navigator';
+import { NavigatorView } from '../../taluma/nav/navigator_view';
+import { clientHarness } from '../../test/client';
 
 // jsdom has no canvas for the vector animations of the empty state.
 vi.mock('lottie-react', () => ({
@@ -23,32 +15,23 @@ vi.mock('lottie-react', () => ({
 /** The page's module loads lazily: give it time on a busy machine. */
 const LOAD = { timeout: 5000 };
 
-let cloud: MemoryCloud;
-let history: ReturnType<typeof memoryHistory>;
+const app = clientHarness({ location: '/settingPagesNew' });
 
 beforeEach(() => {
-  cloud = createMemoryCloud();
-  setCloud(cloud);
   const owner = { loggedIn: true, uid: 'owner1' } as unknown as ZavoTavroFirebaseUser;
   setCurrentUser(owner);
   AppStateNotifier.resetForTest();
   AppStateNotifier.instance.update(owner);
   AppStateNotifier.instance.stopShowingSplashImage();
-  history = memoryHistory('/settingPagesNew');
-  createRouter(undefined, history as HistoryDriver);
 });
 
 afterEach(() => {
-  cleanup();
-  getNavigator().dispose();
-  setNavigator(null);
-  setCloud(null);
   setCurrentUser(null);
   AppStateNotifier.resetForTest();
 });
 
 function seedResturant(extra: Record<string, unknown> = {}) {
-  cloud.seed('resturant/r1', {
+  app.cloud.seed('resturant/r1', {
     name: 'Spice Garden',
     type: 'Restaurant',
     user_ref: doc('users/owner1'),
@@ -57,20 +40,20 @@ function seedResturant(extra: Record<string, unknown> = {}) {
 }
 
 async function openDashboard() {
-  render(<NavigatorView navigator={getNavigator()} />);
+  render(<NavigatorView navigator={app.navigator} />);
   await act(async () => {
-    void getNavigator().push('homepageNew');
+    void app.navigator.push('homepageNew');
   });
 }
 
 async function systemBack() {
   await act(async () => {
-    history.go(-1);
+    app.history.go(-1);
     await new Promise((r) => setTimeout(r, 20));
   });
 }
 
-const top = () => getNavigator().top.route?.name;
+const top = () => app.navigator.top.route?.name;
 
 describe('the dashboard', () => {
   it('refuses back while the restaurant is shown', async () => {
