@@ -42,7 +42,9 @@ async function receipts(scope: Locator): Promise<string[]> {
   return texts.map((t) => /RCPT-\d+/.exec(t)?.[0] ?? '?');
 }
 
-test('the dashboard counts only this restaurant and shows its bills', async ({ page }) => {
+test('the dashboard counts only this restaurant and shows its bills; back stays on it', async ({
+  page,
+}) => {
   await signIn(page, OWNERS.dash);
   await expect(page.getByRole('banner')).toContainText('Spice Garden Restaurant');
   // another owner's 5 orders and 4 accepted vouchers are not counted
@@ -63,6 +65,11 @@ test('the dashboard counts only this restaurant and shows its bills', async ({ p
   await expect(
     page.getByRole('button', { name: 'Restaurant picture' }).locator('img'),
   ).toHaveAttribute('src', '/assets/images/Frame.png');
+
+  // system back leaves the owner on the dashboard
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('banner')).toContainText('Spice Garden Restaurant');
 
   await page.getByRole('button', { name: 'Restaurant picture' }).click();
   await expect(page.getByRole('dialog', { name: 'Image' })).toBeVisible();
