@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setCloud } from '../../backend/cloud/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
+import { clientHarness } from '../../test/client';
 import { doc } from '../../../core/port';
 import { createBankDetailsRecordData } from '../../backend/schema/bank_details_record';
 import { storeBankDetails } from './bank_details_page_widget';
@@ -21,13 +21,12 @@ const data = (accountNumber: string) =>
 
 const bankPaths = () => cloud.paths().filter((p) => p.startsWith('resturant/r1/bankDetails/'));
 
+const app = clientHarness();
+
 beforeEach(() => {
-  cloud = createMemoryCloud();
-  setCloud(cloud);
+  cloud = app.cloud;
   cloud.seed('resturant/r1', { name: 'Hotel Star' });
 });
-
-afterEach(() => setCloud(null));
 
 describe('storing the bank details', () => {
   it('creates the document once, then updates that one', async () => {

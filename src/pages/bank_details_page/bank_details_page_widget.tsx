@@ -22,6 +22,7 @@ import { withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator } from '../../taluma/nav/navigator';
 import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
 import { zeroFadeExtra } from '../../taluma/nav/transition_info';
+import { reportError } from '../../taluma/report_error';
 import { createModel } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
@@ -109,7 +110,7 @@ export function BankDetailsPageWidget({ tavroRef }: { tavroRef: DocumentReferenc
     try {
       await storeBankDetails(tavroRef, bankDocumentData(model, tavroRef));
     } catch (e) {
-      console.log(`Error saving the bank details: ${String(e)}`);
+      reportError('Error saving the bank details', e);
       return;
     }
     void getNavigator().push('profile6selfie', {

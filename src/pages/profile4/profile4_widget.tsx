@@ -17,6 +17,7 @@ import {
   tileEntranceAnimation,
 } from '../../taluma/image_list_card';
 import type { ImageListKey } from '../../taluma/image_list_writes';
+import { reportError } from '../../taluma/report_error';
 import { createModel } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
@@ -56,7 +57,7 @@ export function Profile4Widget({ restoReference }: { restoReference: DocumentRef
           () => model[field],
           (written) => model.updatePage(() => (model[field] = model[field].slice(written.length))),
         ),
-    }).catch((e: unknown) => console.log(`Error storing the ${key}: ${String(e)}`));
+    }).catch((e: unknown) => reportError(`Error storing the ${key}`, e));
   };
 
   const deleteMenuImage = (url: string) =>
@@ -66,12 +67,12 @@ export function Profile4Widget({ restoReference }: { restoReference: DocumentRef
         appState.update(() => appState.removeFromMenuImg(url));
         return TLAppState.instance.menuImg;
       })
-      .catch((e: unknown) => console.log(`Error deleting a menu image: ${String(e)}`));
+      .catch((e: unknown) => reportError('Error deleting a menu image', e));
 
   const removeVenueImage = (url: string) =>
     model.writes
       .removeEvery('tavro_image', url)
-      .catch((e: unknown) => console.log(`Error deleting a venue image: ${String(e)}`));
+      .catch((e: unknown) => reportError('Error deleting a venue image', e));
 
   const save = () => {
     if (record.menuList.length < 2) {
