@@ -14,10 +14,10 @@ const FIXTURE = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'works
 const NOW = new Date('2025-03-10T12:00:00+05:30');
 
 const OWNERS = {
-  dash: { digits: '9200000001', code: '112233' },
-  empty: { digits: '9200000003', code: '334455' },
-  live: { digits: '9200000004', code: '445566' },
-  cached: { digits: '9200000005', code: '556677' },
+  dash: { digits: '9300000001', code: '112233' },
+  empty: { digits: '9300000003', code: '334455' },
+  live: { digits: '9300000004', code: '445566' },
+  cached: { digits: '9300000005', code: '556677' },
 };
 
 test.use({ timezoneId: 'Asia/Kolkata', locale: 'en-US' });
@@ -79,10 +79,10 @@ test('the dashboard counts only this restaurant and shows its bills; back stays 
 
 test('a bill imported while the dashboard is open appears without a reload', async ({ page }) => {
   localCloud().importFixture({
-    accounts: [{ uid: 'liveOwner01', phoneNumber: '+919200000004' }],
-    testPhoneNumbers: { '+919200000004': OWNERS.live.code },
+    accounts: [{ uid: 'liveOwner01', phoneNumber: '+919300000004' }],
+    testPhoneNumbers: { '+919300000004': OWNERS.live.code },
     documents: {
-      'users/liveOwner01': { uid: 'liveOwner01', phone_number: '+919200000004' },
+      'users/liveOwner01': { uid: 'liveOwner01', phone_number: '+919300000004' },
       'resturant/liveResto01': {
         name: 'Live Kitchen',
         type: 'Cafe',
@@ -281,9 +281,9 @@ test('a stored picture comes from the image cache once the local cloud has stopp
       return (await r.json()) as Record<string, unknown>;
     };
     cloud.importFixture({
-      testPhoneNumbers: { '+919200000005': OWNERS.cached.code },
+      testPhoneNumbers: { '+919300000005': OWNERS.cached.code },
     });
-    const phoneNumber = '+919200000005';
+    const phoneNumber = '+919300000005';
     const { verificationId } = await api('/api/auth/sendCode', { phoneNumber });
     const session = await api('/api/auth/signIn', { verificationId, code: OWNERS.cached.code });
     const uid = String(session.uid ?? session.localId);
