@@ -311,8 +311,9 @@ test.describe('the whole registration', () => {
     const waited = Date.now() - shownAt;
     expect(waited).toBeGreaterThan(2000);
     expect(waited).toBeLessThan(3500);
-    // Nothing to go back to.
+    // Nothing to go back to, once the dashboard shows the restaurant (it refuses back then).
     await expect(stackEntries(page)).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Transactions List' })).toBeVisible();
     await page.goBack().catch(() => null);
     await page.waitForTimeout(300);
     await expect(page).toHaveURL(/\/homepageNew$/);
