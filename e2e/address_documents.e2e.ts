@@ -287,4 +287,14 @@ test('the billing-counter photo comes from the camera', async ({ page }) => {
   const params = new URL(page.url()).searchParams;
   expect(params.get('restoref')).toBe('selfieResto01');
   expect(params.get('completeProfile')).toBe('false');
+
+  // Back keeps this visit's photo; a reload is a new visit that asks again.
+  await page.goBack();
+  await expect(progress(page)).toHaveText('83.4%');
+  await save(page);
+  await page.waitForURL(/\/policyAcceptPage\?/);
+  await page.goBack();
+  await page.reload();
+  await save(page);
+  await expect(snack(page)).toHaveText('Please upload photo of you covering billing counter!!');
 });
