@@ -252,6 +252,7 @@ test('four document photos upload through the sheet and are stored and served', 
 
   // Back keeps this visit's photos: Save goes on at once.
   await page.goBack();
+  await expect(page.getByTestId('profile4-form')).toHaveCount(0); // step 4 has faded out
   await expect(progress(page)).toHaveText('33.2%');
   await save(page);
   await page.waitForURL(/\/profile4\?/);

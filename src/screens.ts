@@ -13,16 +13,16 @@ import { lazyScreen, type ScreenTable } from './taluma/nav/nav';
 
 // prettier-ignore
 export const screens: ScreenTable = {
-  ProfileCompletionTheme: null, // pages/profile_completion_theme/profile_completion_theme_widget ProfileCompletionThemeWidget
-  onboardingNew: null,          // pages/onboarding_new/onboarding_new_widget OnboardingNewWidget
+  ProfileCompletionTheme: lazyScreen(() => import('./pages/profile_completion_theme/profile_completion_theme_widget'), 'ProfileCompletionThemeWidget'),
+  onboardingNew: lazyScreen(() => import('./pages/onboarding_new/onboarding_new_widget'), 'OnboardingNewWidget'),
   profile2New: lazyScreen(() => import('./pages/profile2_new/profile2_new_widget'), 'Profile2NewWidget'),
-  profile4: null,               // pages/profile4/profile4_widget Profile4Widget
+  profile4: lazyScreen(() => import('./pages/profile4/profile4_widget'), 'Profile4Widget'),
   settingPagesNew: null,        // pages/setting_pages_new/setting_pages_new_widget SettingPagesNewWidget
   profile3New: lazyScreen(() => import('./pages/profile3_new/profile3_new_widget'), 'Profile3NewWidget'),
   phonesignuppNew: lazyScreen(() => import('./pages/phonesignupp_new/phonesignupp_new_widget'), 'PhonesignuppNewWidget'),
   verifyOTPnew: lazyScreen(() => import('./pages/verify_o_t_pnew/verify_o_t_pnew_widget'), 'VerifyOTPnewWidget'),
-  BillHistoryTabNew: null,      // pages/bill_history_tab_new/bill_history_tab_new_widget BillHistoryTabNewWidget
-  homepageNew: null,            // pages/homepage_new/homepage_new_widget HomepageNewWidget
+  BillHistoryTabNew: lazyScreen(() => import('./pages/bill_history_tab_new/bill_history_tab_new_widget'), 'BillHistoryTabNewWidget'),
+  homepageNew: lazyScreen(() => import('./pages/homepage_new/homepage_new_widget'), 'HomepageNewWidget'),
   EditImages: null,             // changes/edit_images/edit_images_widget EditImagesWidget
   profile1NewCopy: lazyScreen(() => import('./pages/profile1_new_copy/profile1_new_copy_widget'), 'Profile1NewCopyWidget'),
   editProfileNewCopy: null,     // changes/edit_profile_new_copy/edit_profile_new_copy_widget EditProfileNewCopyWidget
@@ -30,15 +30,15 @@ export const screens: ScreenTable = {
   cookiePolicy: lazyScreen(() => import('./pages/policy_documents/policy_document_page'), 'CookiePolicyWidget'),
   contactus: lazyScreen(() => import('./pages/policy_documents/policy_document_page'), 'ContactusWidget'),
   termsandconditionsCopy: lazyScreen(() => import('./pages/policy_documents/policy_document_page'), 'TermsandconditionsCopyWidget'),
-  BankDetailsPage: null,        // pages/bank_details_page/bank_details_page_widget BankDetailsPageWidget
+  BankDetailsPage: lazyScreen(() => import('./pages/bank_details_page/bank_details_page_widget'), 'BankDetailsPageWidget'),
   editbankdetails: null,        // changes/editbankdetails/editbankdetails_widget EditbankdetailsWidget
   Policy: lazyScreen(() => import('./pages/policy/policy_widget'), 'PolicyWidget'),
   profile6selfie: lazyScreen(() => import('./profile6selfie/profile6selfie_widget'), 'Profile6selfieWidget'),
   logout: lazyScreen(() => import('./logout/logout_widget'), 'LogoutWidget'),
-  PolicyAcceptPage: null,       // pages/policy_accept_page/policy_accept_page_widget PolicyAcceptPageWidget
-  imagePreview: null,           // image_preview/image_preview_widget ImagePreviewWidget
+  PolicyAcceptPage: lazyScreen(() => import('./pages/policy_accept_page/policy_accept_page_widget'), 'PolicyAcceptPageWidget'),
+  imagePreview: lazyScreen(() => import('./image_preview/image_preview_widget'), 'ImagePreviewWidget'),
   testPagination: lazyScreen(() => import('./pages/test_pagination/test_pagination_widget'), 'TestPaginationWidget'),
-  PolicyAcceptPageCopy: null,   // pages/policy_accept_page_copy/policy_accept_page_copy_widget PolicyAcceptPageCopyWidget
+  PolicyAcceptPageCopy: lazyScreen(() => import('./pages/policy_accept_page_copy/policy_accept_page_copy_widget'), 'PolicyAcceptPageCopyWidget'),
 };
 
 /** Loads every built screen's module ahead of its first push (called once the app runs). */

@@ -1,0 +1,103 @@
+// The decision that ends the registration, shared by the two policy pages:
+// "Deny" asks for confirmation and either leaves for the onboarding carousel or
+// shows the page afresh; "Accept" stores the acceptance and opens the
+// completion screen, or stays with a message when it could not be stored.
+import type { DocumentReference } from '../../core/port';
+import { getNavigator } from './nav/navigator';
+import { ParamType, serializeParam } from './nav/serialization_util';
+import { zeroFadeExtra } from './nav/transition_info';
+import { snackBar } from './snackbar';
+import { showConfirmDialog } from './taluma_dialogs';
+import { TextStyleHelper, useTalumaTheme } from './taluma_theme';
+import { useScreenSize } from './taluma_util';
+import { TLButtonWidget, type TLPressAction } from './taluma_widgets';
+
+export const DENY_MESSAGE =
+  "Declining to agree to the Terms and Conditions means you won't be able to access or use ZAVO Tavro services.";
+
+export const ACCEPT_FAILED_MESSAGE =
+  'Your acceptance could not be saved. Check your connection and try again.';
+
+/** The two routes that show the policies for acceptance. */
+export type PolicyPageRoute = 'PolicyAcceptPage' | 'PolicyAcceptPageCopy';
+
+/**
+ * Asks whether the owner really declines. "Confirm" opens the onboarding carousel (nothing is
+ * written, the owner stays signed in); "Cancel" or a dismissed dialog shows `ownRoute` afresh
+ * as the only page, for the same restaurant.
+ */
+export async function denyPolicies(
+  ownRoute: PolicyPageRoute,
+  resturant: DocumentReference,
+): Promise<void> {
+  const confirmed = await showConfirmDialog({ content: DENY_MESSAGE });
+  const navigator = getNavigator();
+  if (confirmed === true) {
+    navigator.go('onboardingNew', { queryParameters: {}, extra: zeroFadeExtra() });
+    return;
+  }
+  const queryParameters: Record<string, string> = {};
+  const restoref = serializeParam(resturant, ParamType.DocumentReference);
+  const completeProfile = serializeParam(false, ParamType.bool);
+  if (restoref !== null) queryParameters.restoref = restoref;
+  if (completeProfile !== null) queryParameters.completeProfile = completeProfile;
+  navigator.go(ownRoute, { queryParameters, extra: zeroFadeExtra() });
+}
+
+/**
+ * Runs `write` (the stored acceptance), then replaces the stack with the completion screen.
+ * A refused or failed write keeps the page, shows why, and can be tried again.
+ */
+export async function acceptPoliciesAndContinue(write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch (error) {
+    console.log('Error accepting the policies: ' + String(error));
+    snackBar.show({ content: ACCEPT_FAILED_MESSAGE, durationMs: 4000 });
+    return;
+  }
+  getNavigator().go('ProfileCompletionTheme', { queryParameters: {}, extra: zeroFadeExtra() });
+}
+
+/** "Deny" and "Accept", spread evenly across the row; each ignores presses while it runs. */
+export function PolicyDecisionButtons({
+  onDeny,
+  onAccept,
+}: {
+  onDeny: TLPressAction | null;
+  onAccept: TLPressAction | null;
+}) {
+  const theme = useTalumaTheme();
+  const { width, height } = useScreenSize();
+  const caption = (color: string) =>
+    TextStyleHelper.override(theme.titleSmall, {
+      fontFamily: 'Inter',
+      fontWeight: 500,
+      fontSize: width * 0.048,
+      color,
+    });
+  const size = { width: width * 0.4, height: height * 0.052, borderRadius: 12, elevation: 3 };
+  return (
+    <div
+      data-testid="policy-decision"
+      style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}
+    >
+      <TLButtonWidget
+        text="Deny"
+        onPressed={onDeny}
+        options={{ ...size, color: theme.secondaryBackground, textStyle: caption(theme.primary) }}
+      />
+      <TLButtonWidget
+        text="Accept"
+        onPressed={onAccept}
+        options={{
+          ...size,
+          color: theme.primary,
+          hoverColor: theme.primary,
+          hoverBorderSide: { color: theme.secondary, width: 1 },
+          textStyle: caption('#FFFFFF'),
+        }}
+      />
+    </div>
+  );
+}
