@@ -91,7 +91,7 @@ export const screens: ScreenTable = {
   ProfileCompletionTheme: null, // pages/profile_completion_theme/profile_completion_theme_widget ProfileCompletionThemeWidget
   onboardingNew: null,          // pages/onboarding_new/onboarding_new_widget OnboardingNewWidget
   profile2New: null,            // pages/profile2_new/profile2_new_widget Profile2NewWidget
-  profile4: null,               // pages/profile4/profile4_widget Profile4Widget
+  profile4: lazyScreen(() => import('../../pages/profile4/profile4_widget'), 'Profile4Widget'),
   settingPagesNew: null,        // pages/setting_pages_new/setting_pages_new_widget SettingPagesNewWidget
   profile3New: null,            // pages/profile3_new/profile3_new_widget Profile3NewWidget
   phonesignuppNew: lazyScreen(() => import('../../pages/phonesignupp_new/phonesignupp_new_widget'), 'PhonesignuppNewWidget'),
@@ -105,13 +105,13 @@ export const screens: ScreenTable = {
   cookiePolicy: lazyScreen(() => import('../../pages/policy_documents/policy_document_page'), 'CookiePolicyWidget'),
   contactus: lazyScreen(() => import('../../pages/policy_documents/policy_document_page'), 'ContactusWidget'),
   termsandconditionsCopy: lazyScreen(() => import('../../pages/policy_documents/policy_document_page'), 'TermsandconditionsCopyWidget'),
-  BankDetailsPage: null,        // pages/bank_details_page/bank_details_page_widget BankDetailsPageWidget
+  BankDetailsPage: lazyScreen(() => import('../../pages/bank_details_page/bank_details_page_widget'), 'BankDetailsPageWidget'),
   editbankdetails: null,        // changes/editbankdetails/editbankdetails_widget EditbankdetailsWidget
   Policy: lazyScreen(() => import('../../pages/policy/policy_widget'), 'PolicyWidget'),
   profile6selfie: null,         // profile6selfie/profile6selfie_widget Profile6selfieWidget
   logout: lazyScreen(() => import('../../logout/logout_widget'), 'LogoutWidget'),
   PolicyAcceptPage: null,       // pages/policy_accept_page/policy_accept_page_widget PolicyAcceptPageWidget
-  imagePreview: null,           // image_preview/image_preview_widget ImagePreviewWidget
+  imagePreview: lazyScreen(() => import('../../image_preview/image_preview_widget'), 'ImagePreviewWidget'),
   testPagination: lazyScreen(() => import('../../pages/test_pagination/test_pagination_widget'), 'TestPaginationWidget'),
   PolicyAcceptPageCopy: null,   // pages/policy_accept_page_copy/policy_accept_page_copy_widget PolicyAcceptPageCopyWidget
 };

@@ -1,0 +1,202 @@
+// The bank details step: the owner types the bank account and uploads the first
+// page of the passbook. Nothing is written until "Save & Continue", which checks
+// the form, the passbook and the repeated account number, then creates the
+// restaurant's bank document or updates the one it has, and opens the
+// billing-counter photo step.
+import { useState, type ReactNode } from 'react';
+import {
+  queryBankDetailsRecord,
+  queryBankDetailsRecordCount,
+  queryCollectionOnce,
+  useLiveQuery,
+  useOneShot,
+} from '../../backend/backend';
+import { getCloud } from '../../backend/cloud/cloud';
+import type { DocumentReference, Query } from '../../../core/port';
+import {
+  BankDetailsRecord,
+  createBankDetailsRecordData,
+} from '../../backend/schema/bank_details_record';
+import { config } from '../../config';
+import { BankDetailsForm } from '../../taluma/bank_details_form';
+import { withoutNulls } from '../../taluma/nav/nav';
+import { getNavigator } from '../../taluma/nav/navigator';
+import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
+import { zeroFadeExtra } from '../../taluma/nav/transition_info';
+import { snackBar } from '../../taluma/snackbar';
+import { createModel } from '../../taluma/taluma_model';
+import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
+import { useScreenSize } from '../../taluma/taluma_util';
+import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
+import { TLButtonWidget } from '../../taluma/taluma_widgets';
+import { RegistrationProgressRow } from '../profile1_new_copy/registration_progress_row';
+import { BankDetailsPageModel } from './bank_details_page_model';
+
+/** The bank documents that belong to the restaurant. */
+const ownedBy =
+  (tavroRef: DocumentReference) =>
+  (q: Query): Query =>
+    q.where('resturantRef', '==', tavroRef);
+
+/** The seven stored values of a bank document, as the form holds them. */
+export function bankDocumentData(model: BankDetailsPageModel, tavroRef: DocumentReference) {
+  return createBankDetailsRecordData({
+    passBookFront: model.uploadedFileUrl,
+    accountNumber: model.textOf('accNumber'),
+    ifscCode: model.textOf('ifscCode'),
+    accountHolderName: model.textOf('holderName'),
+    branchname: model.textOf('branchName'),
+    bankname: model.textOf('bankName'),
+    resturantRef: tavroRef,
+  });
+}
+
+/**
+ * Updates the restaurant's bank document, or creates it when it has none. What
+ * is stored is looked up now, so a second Save (or a second visit) updates the
+ * document the first one created instead of adding another.
+ */
+export async function storeBankDetails(
+  tavroRef: DocumentReference,
+  data: ReturnType<typeof createBankDetailsRecordData>,
+): Promise<DocumentReference> {
+  const existing = await queryCollectionOnce(
+    BankDetailsRecord.collection(tavroRef),
+    (s) => BankDetailsRecord.fromSnapshot(s),
+    { queryBuilder: ownedBy(tavroRef), recordName: 'BankDetailsRecord' },
+  ).run();
+  const documents = getCloud().documents;
+  if (existing.length > 0) {
+    await documents.updateDoc(existing[0].reference, data);
+    return existing[0].reference;
+  }
+  const ref = BankDetailsRecord.createDoc(tavroRef);
+  await documents.setDoc(ref, data);
+  return ref;
+}
+
+export function BankDetailsPageWidget({ tavroRef }: { tavroRef: DocumentReference | null }) {
+  const model = createModel(() => {
+    const m = new BankDetailsPageModel();
+    m.createControllers();
+    return m;
+  });
+  const theme = useTalumaTheme();
+  const { width, height } = useScreenSize();
+  const [countSource] = useState(() =>
+    tavroRef === null ? null : queryBankDetailsRecordCount({ parent: tavroRef }),
+  );
+  const count = useOneShot(countSource);
+  const bankRecords = useLiveQuery(
+    tavroRef === null
+      ? null
+      : queryBankDetailsRecord({ parent: tavroRef, queryBuilder: ownedBy(tavroRef) }),
+  );
+  if (count.value === undefined || count.error !== undefined) return <LoadingView scaffold />;
+
+  const showValidation = (message: string) =>
+    snackBar.show({
+      content: message,
+      durationMs: 2500,
+      backgroundColor: theme.secondary,
+      style: { color: theme.primaryText },
+    });
+
+  const save = async () => {
+    if (model.isDisposed || tavroRef === null) return;
+    const valid = model.validateFields();
+    model.updatePage();
+    if (!valid) return;
+    if (model.uploadedFileUrl === '') return showValidation('Please Upload Passbook first page');
+    if (model.textOf('accNumber') !== model.textOf('reEnterAccNumber')) {
+      return showValidation('Account number doesnot match!!');
+    }
+    try {
+      await storeBankDetails(tavroRef, bankDocumentData(model, tavroRef));
+    } catch (e) {
+      console.log(`Error saving the bank details: ${String(e)}`);
+      return;
+    }
+    void getNavigator().push('profile6selfie', {
+      queryParameters: withoutNulls({
+        restorRef: serializeParam(tavroRef, ParamType.DocumentReference),
+        completeprofile: serializeParam(false, ParamType.bool),
+      }),
+      extra: zeroFadeExtra(),
+    });
+  };
+
+  return (
+    <TalumaPage unfocusNode={model.unfocusNode}>
+      <div
+        style={{
+          boxSizing: 'border-box',
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'space-evenly',
+          gap: height * 0.01,
+          padding: `${height * 0.01}px 0`,
+        }}
+      >
+        <div style={{ width: '100%', boxSizing: 'border-box', padding: `0 ${width * 0.04}px` }}>
+          <RegistrationProgressRow value={0.7} label="66.4%" />
+        </div>
+        <BankDetailsForm
+          model={model}
+          heading="Bank Details"
+          passbookTile={<PassbookTile model={model} />}
+        />
+        <div
+          style={{
+            width: Math.max(0, width - 70),
+            height: height * 0.059,
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          {bankRecords === undefined ? (
+            <div style={{ width: 50, height: 50 }}>
+              <LoadingView />
+            </div>
+          ) : (
+            <TLButtonWidget
+              text="Save & Continue"
+              onPressed={save}
+              options={{
+                width: '100%',
+                height: '100%',
+                color: theme.primary,
+                textStyle: TextStyleHelper.override(theme.titleSmall, {
+                  fontFamily: 'Inter',
+                  color: '#FFFFFF',
+                  fontSize: width < 375 ? width * 0.0426 : height * 0.0239,
+                }),
+                elevation: 3,
+                borderRadius: 12,
+              }}
+            />
+          )}
+        </div>
+      </div>
+    </TalumaPage>
+  );
+}
+
+/** The passbook photo of this visit, or the placeholder. */
+function PassbookTile({ model }: { model: BankDetailsPageModel }): ReactNode {
+  const url = model.uploadedFileUrl !== '' ? model.uploadedFileUrl : config.placeholderImageUrl;
+  return (
+    <div
+      data-testid="passbook-tile"
+      style={{ width: 280, height: 220, borderRadius: 20, overflow: 'hidden' }}
+    >
+      <img
+        src={url}
+        alt=""
+        style={{ width: '100%', height: '100%', objectFit: 'contain', borderRadius: 8 }}
+      />
+    </div>
+  );
+}

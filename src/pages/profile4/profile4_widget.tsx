@@ -1,0 +1,190 @@
+// Profile step 4: the menu and venue images of the restaurant. Images are
+// uploaded and appended to the stored lists at once; a delete removes one at
+// once. "Save & Continue" only checks that each list holds two images and opens
+// the bank details step; "Preview" shows a whole list.
+import { useMemo } from 'react';
+import { TLAppState, useTLAppState } from '../../app_state';
+import { LiveQuery, useLiveQuery } from '../../backend/backend';
+import type { DocumentReference } from '../../../core/port';
+import { ResturantRecord } from '../../backend/schema/resturant_record';
+import { config } from '../../config';
+import { withoutNulls } from '../../taluma/nav/nav';
+import { getNavigator } from '../../taluma/nav/navigator';
+import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
+import { zeroFadeExtra } from '../../taluma/nav/transition_info';
+import { snackBar } from '../../taluma/snackbar';
+import {
+  ImageListCard,
+  previewImageList,
+  tileEntranceAnimation,
+} from '../../taluma/image_list_card';
+import type { ImageListKey } from '../../taluma/image_list_writes';
+import { createModel } from '../../taluma/taluma_model';
+import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
+import { useScreenSize } from '../../taluma/taluma_util';
+import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
+import { TLButtonWidget } from '../../taluma/taluma_widgets';
+import { MediaSource, pickAndUploadMedia, selectMedia } from '../../taluma/upload_data';
+import { RegistrationProgressRow } from '../profile1_new_copy/registration_progress_row';
+import { Profile4Model } from './profile4_model';
+
+type PendingField = 'uploadedFileUrls1' | 'uploadedFileUrls2';
+
+/** The restaurant document, live. */
+function useResturant(ref: DocumentReference | null): ResturantRecord | undefined {
+  const source = useMemo(
+    () =>
+      ref === null
+        ? null
+        : new LiveQuery<ResturantRecord>(`ResturantRecord|doc|${ref.path}`, (emit) =>
+            ResturantRecord.getDocument(ref).subscribe(emit, (e) =>
+              console.log(`Error reading ${ref.path}: ${String(e)}`),
+            ),
+          ),
+    [ref],
+  );
+  return useLiveQuery(source);
+}
+
+export function Profile4Widget({ restoReference }: { restoReference: DocumentReference | null }) {
+  const model = createModel(() => new Profile4Model());
+  const appState = useTLAppState();
+  const theme = useTalumaTheme();
+  const { width, height } = useScreenSize();
+  const [menuAnimation, venueAnimation] = useMemo(
+    () => [tileEntranceAnimation(), tileEntranceAnimation()],
+    [],
+  );
+  const record = useResturant(restoReference);
+  if (record === undefined) return <LoadingView scaffold />;
+  model.reference = record.reference;
+
+  const add = (key: ImageListKey, field: PendingField) => {
+    pickAndUploadMedia({
+      picker: () => selectMedia({ mediaSource: MediaSource.photoGallery, multiImage: true }),
+      updatePage: () => model.updatePage(),
+      onUploaded: (urls) => {
+        model[field] = [...model[field], ...urls];
+      },
+      followUp: () =>
+        model.writes.append(
+          key,
+          () => model[field],
+          (written) => model.updatePage(() => (model[field] = model[field].slice(written.length))),
+        ),
+    }).catch((e: unknown) => console.log(`Error storing the ${key}: ${String(e)}`));
+  };
+
+  const deleteMenuImage = (url: string) =>
+    model.writes
+      .rewrite('menu_list', (stored) => {
+        appState.update(() => (appState.menuImg = [...stored]));
+        appState.update(() => appState.removeFromMenuImg(url));
+        return TLAppState.instance.menuImg;
+      })
+      .catch((e: unknown) => console.log(`Error deleting a menu image: ${String(e)}`));
+
+  const removeVenueImage = (url: string) =>
+    model.writes
+      .removeEvery('tavro_image', url)
+      .catch((e: unknown) => console.log(`Error deleting a venue image: ${String(e)}`));
+
+  const showValidation = (message: string, durationMs: number) =>
+    snackBar.show({
+      content: message,
+      durationMs,
+      backgroundColor: theme.secondary,
+      style: { color: theme.primaryText },
+    });
+
+  const save = () => {
+    if (record.menuList.length < 2) {
+      return showValidation('Please upload minimum of 2 Menu Images', 3000);
+    }
+    if (record.tavroImage.length < 2) {
+      return showValidation('Please upload minimum of 2 Resto Images', 2500);
+    }
+    void getNavigator().push('BankDetailsPage', {
+      queryParameters: withoutNulls({
+        tavroRef: serializeParam(restoReference, ParamType.DocumentReference),
+        completeProfile: serializeParam(false, ParamType.bool),
+      }),
+      extra: zeroFadeExtra(),
+    });
+  };
+
+  const margin = width * 0.04;
+  return (
+    <TalumaPage unfocusNode={model.unfocusNode}>
+      <div
+        style={{
+          boxSizing: 'border-box',
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-between',
+          gap: height * 0.01,
+          padding: `${height * 0.01}px ${margin}px`,
+        }}
+      >
+        <RegistrationProgressRow value={0.5} label="49.8%" />
+        <form
+          noValidate
+          onSubmit={(e) => e.preventDefault()}
+          data-testid="profile4-form"
+          style={{
+            boxSizing: 'border-box',
+            width: '100%',
+            minHeight: height * 0.899,
+            borderRadius: 20,
+            backgroundColor: theme.secondaryBackground,
+            boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+            padding: `${height * 0.012}px ${width * 0.04}px`,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'space-between',
+            gap: height * 0.012,
+          }}
+        >
+          <ImageListCard
+            title="Menu Images"
+            entries={record.menuList}
+            placeholderUrl={config.placeholderImageUrl}
+            animation={menuAnimation}
+            stripHeight={0.059}
+            gridHeight={0.307}
+            onAdd={() => add('menu_list', 'uploadedFileUrls1')}
+            onDelete={deleteMenuImage}
+            onPreview={() => previewImageList(restoReference, record.menuList)}
+          />
+          <ImageListCard
+            title="Venue Images"
+            entries={record.tavroImage}
+            placeholderUrl={config.placeholderImageUrl}
+            animation={venueAnimation}
+            stripHeight={0.0599}
+            gridHeight={0.281}
+            onAdd={() => add('tavro_image', 'uploadedFileUrls2')}
+            onDelete={removeVenueImage}
+            onPreview={() => previewImageList(restoReference, record.tavroImage)}
+          />
+          <TLButtonWidget
+            text="Save & Continue"
+            onPressed={save}
+            options={{
+              width: '100%',
+              height: height * 0.052,
+              color: theme.primary,
+              textStyle: TextStyleHelper.override(theme.titleSmall, {
+                fontFamily: 'Inter',
+                color: theme.info,
+              }),
+              elevation: 2,
+              borderRadius: 12,
+            }}
+          />
+        </form>
+      </div>
+    </TalumaPage>
+  );
+}

@@ -1,0 +1,91 @@
+// Writes to the two image lists of one restaurant (`menu_list`, `tavro_image`).
+//
+// A page adds and deletes images at once, and an owner can start a second add
+// before the first one has landed. The cloud has no transactions, so the writes
+// of one page run one after another, and each one starts from the list as it is
+// stored when its turn comes (read afresh), never from an older copy: two quick
+// adds, or an add and a delete, can then neither drop nor bring back an image.
+import { getCloud } from '../backend/cloud/cloud';
+import { arrayRemove, type DocumentReference } from '../../core/port';
+import { ResturantRecord } from '../backend/schema/resturant_record';
+import { mapToFirestore } from '../backend/schema/util/firestore_util';
+import { combineListImg } from './custom_functions';
+
+/** The stored keys of a restaurant's two image lists. */
+export type ImageListKey = 'menu_list' | 'tavro_image';
+
+/** The list under `key` of a restaurant record, empty when the key is absent. */
+export function imageListOf(record: ResturantRecord, key: ImageListKey): string[] {
+  return key === 'menu_list' ? record.menuList : record.tavroImage;
+}
+
+export class ImageListWrites {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  /** `reference` names the document written to when each write runs. */
+  constructor(private readonly reference: () => DocumentReference | null) {}
+
+  /**
+   * Runs `op` once every write queued before it has ended (whether it
+   * succeeded or failed); only `op`'s own failure rejects the returned promise.
+   */
+  private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(op, op);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Resolves once every write queued so far has ended. */
+  idle(): Promise<void> {
+    return this.tail.then(() => undefined);
+  }
+
+  private async stored(ref: DocumentReference, key: ImageListKey): Promise<string[]> {
+    const snapshot = await getCloud().documents.getDoc(ref);
+    return imageListOf(ResturantRecord.fromSnapshot(snapshot), key);
+  }
+
+  private async write(ref: DocumentReference, key: ImageListKey, value: unknown): Promise<void> {
+    await getCloud().documents.updateDoc(ref, mapToFirestore({ [key]: value }));
+  }
+
+  /**
+   * Appends the URLs that `pending()` gives when the write runs behind the
+   * stored entries. An empty result is written as null (the key holds no list).
+   * `written` receives the URLs once they are stored; after a failure they stay
+   * with the caller, who writes them with its next add.
+   */
+  append(
+    key: ImageListKey,
+    pending: () => readonly string[],
+    written: (urls: readonly string[]) => void,
+  ): Promise<void> {
+    return this.enqueue(async () => {
+      const ref = this.reference();
+      if (ref === null) return;
+      const stored = await this.stored(ref, key);
+      const urls = [...pending()];
+      await this.write(ref, key, combineListImg(stored, urls) ?? null);
+      written(urls);
+    });
+  }
+
+  /** Replaces the stored list by what `change` makes of it. */
+  rewrite(key: ImageListKey, change: (stored: string[]) => readonly string[]): Promise<void> {
+    return this.enqueue(async () => {
+      const ref = this.reference();
+      if (ref === null) return;
+      const next = change(await this.stored(ref, key));
+      await this.write(ref, key, [...next]);
+    });
+  }
+
+  /** Removes every entry equal to `url` in the database itself. */
+  removeEvery(key: ImageListKey, url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const ref = this.reference();
+      if (ref === null) return;
+      await this.write(ref, key, arrayRemove(url));
+    });
+  }
+}
