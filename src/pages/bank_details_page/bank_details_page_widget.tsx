@@ -29,7 +29,7 @@ import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
 import { TLButtonWidget } from '../../taluma/taluma_widgets';
-import { RegistrationProgressRow } from '../profile1_new_copy/registration_progress_row';
+import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
 import { BankDetailsPageModel } from './bank_details_page_model';
 
 /** The bank documents that belong to the restaurant. */

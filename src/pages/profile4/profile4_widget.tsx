@@ -25,7 +25,7 @@ import { useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
 import { TLButtonWidget } from '../../taluma/taluma_widgets';
 import { MediaSource, pickAndUploadMedia, selectMedia } from '../../taluma/upload_data';
-import { RegistrationProgressRow } from '../profile1_new_copy/registration_progress_row';
+import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
 import { Profile4Model } from './profile4_model';
 
 type PendingField = 'uploadedFileUrls1' | 'uploadedFileUrls2';

@@ -8,7 +8,7 @@ import { currentUserDocument } from '../../auth/firebase_auth/auth_util';
 import { PageTitleAppBar } from '../../taluma/page_title_app_bar';
 import { createModel } from '../../taluma/taluma_model';
 import { textStyleCss, useTalumaTheme } from '../../taluma/taluma_theme';
-import { getJsonField } from '../../taluma/taluma_util';
+import { getJsonField } from '../../taluma/json_field';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
 import { PullToRefresh } from './pull_to_refresh';
 import { TestPaginationModel } from './test_pagination_model';

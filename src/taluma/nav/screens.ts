@@ -36,7 +36,7 @@ export interface ScreenProps {
   profile6selfie: { restorRef: Ref };
   logout: NoProps;
   PolicyAcceptPage: { restoref: Ref };
-  imagePreview: { restoRef: Ref; input: string[] | null };
+  imagePreview: { restoRef: Ref; input: readonly string[] | null };
   testPagination: NoProps;
   PolicyAcceptPageCopy: { restoref: Ref };
 }
