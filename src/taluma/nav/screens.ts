@@ -90,10 +90,10 @@ type ScreenTable = { [K in ScreenName]: ComponentType<ScreenProps[K]> | null };
 export const screens: ScreenTable = {
   ProfileCompletionTheme: null, // pages/profile_completion_theme/profile_completion_theme_widget ProfileCompletionThemeWidget
   onboardingNew: null,          // pages/onboarding_new/onboarding_new_widget OnboardingNewWidget
-  profile2New: null,            // pages/profile2_new/profile2_new_widget Profile2NewWidget
+  profile2New: lazyScreen(() => import('../../pages/profile2_new/profile2_new_widget'), 'Profile2NewWidget'),
   profile4: lazyScreen(() => import('../../pages/profile4/profile4_widget'), 'Profile4Widget'),
   settingPagesNew: null,        // pages/setting_pages_new/setting_pages_new_widget SettingPagesNewWidget
-  profile3New: null,            // pages/profile3_new/profile3_new_widget Profile3NewWidget
+  profile3New: lazyScreen(() => import('../../pages/profile3_new/profile3_new_widget'), 'Profile3NewWidget'),
   phonesignuppNew: lazyScreen(() => import('../../pages/phonesignupp_new/phonesignupp_new_widget'), 'PhonesignuppNewWidget'),
   verifyOTPnew: lazyScreen(() => import('../../pages/verify_o_t_pnew/verify_o_t_pnew_widget'), 'VerifyOTPnewWidget'),
   BillHistoryTabNew: null,      // pages/bill_history_tab_new/bill_history_tab_new_widget BillHistoryTabNewWidget
@@ -108,7 +108,7 @@ export const screens: ScreenTable = {
   BankDetailsPage: lazyScreen(() => import('../../pages/bank_details_page/bank_details_page_widget'), 'BankDetailsPageWidget'),
   editbankdetails: null,        // changes/editbankdetails/editbankdetails_widget EditbankdetailsWidget
   Policy: lazyScreen(() => import('../../pages/policy/policy_widget'), 'PolicyWidget'),
-  profile6selfie: null,         // profile6selfie/profile6selfie_widget Profile6selfieWidget
+  profile6selfie: lazyScreen(() => import('../../profile6selfie/profile6selfie_widget'), 'Profile6selfieWidget'),
   logout: lazyScreen(() => import('../../logout/logout_widget'), 'LogoutWidget'),
   PolicyAcceptPage: null,       // pages/policy_accept_page/policy_accept_page_widget PolicyAcceptPageWidget
   imagePreview: lazyScreen(() => import('../../image_preview/image_preview_widget'), 'ImagePreviewWidget'),

@@ -1,0 +1,180 @@
+// Profile step 3: the identity documents. Each of the four tiles uploads its
+// photo and writes its URL into the restaurant document at once; "Save &
+// Continue" only checks that all four were uploaded during this visit, then
+// opens step 4.
+import { liveResturantRecord, useLiveQuery } from '../../backend/backend';
+import { getCloud } from '../../backend/cloud/cloud';
+import type { DocumentReference } from '../../../core/port';
+import { createResturantRecordData } from '../../backend/schema/resturant_record';
+import { withoutNulls } from '../../taluma/nav/nav';
+import { getNavigator } from '../../taluma/nav/navigator';
+import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
+import { zeroFadeExtra } from '../../taluma/nav/transition_info';
+import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
+import { createModel } from '../../taluma/taluma_model';
+import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
+import { useScreenSize } from '../../taluma/taluma_util';
+import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
+import { TLButtonWidget } from '../../taluma/taluma_widgets';
+import { UploadTile } from '../../taluma/upload_tile';
+import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
+import { IDENTITY_TILES, Profile3NewModel, type IdentityTile } from './profile3_new_model';
+
+export interface Profile3NewWidgetProps {
+  restoReference: DocumentReference | null;
+}
+
+export function Profile3NewWidget({ restoReference }: Profile3NewWidgetProps) {
+  const model = createModel(() => new Profile3NewModel());
+  const theme = useTalumaTheme();
+  const showValidation = useValidationSnackBar();
+  const { width, height } = useScreenSize();
+  const record = useLiveQuery(liveResturantRecord(restoReference));
+  if (record === undefined) return <LoadingView scaffold />;
+  const reference = record.reference;
+
+  const tile = (t: IdentityTile) => (
+    <UploadTile
+      key={t.field}
+      label={t.label}
+      url={model[t.field]}
+      onUrlChanged={(url) => model.updatePage(() => void (model[t.field] = url))}
+      source="sheet"
+      expandOnDoubleTap
+      updatePage={() => model.updatePage()}
+      writeThrough={(url) =>
+        getCloud().documents.updateDoc(
+          reference,
+          createResturantRecordData({ [t.recordField]: url }),
+        )
+      }
+      width={width * 0.266}
+      height={height * 0.149}
+      borderRadius={8}
+    />
+  );
+
+  const card = (title: string, tiles: readonly IdentityTile[]) => (
+    <section
+      aria-label={title}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        borderRadius: 16,
+        overflow: 'hidden',
+        backgroundColor: theme.primaryBackground,
+        border: `1px solid ${theme.alternate}`,
+      }}
+    >
+      <div
+        style={{
+          height: height * 0.059,
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          padding: `0 ${width * 0.04}px`,
+          backgroundColor: theme.primary,
+        }}
+      >
+        <h2
+          style={{
+            margin: 0,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            ...TextStyleHelper.override(theme.titleMedium, {
+              fontFamily: 'Inter',
+              fontWeight: 500,
+              fontSize: width * 0.048,
+              color: theme.info,
+            }),
+          }}
+        >
+          {title}
+        </h2>
+      </div>
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            height: height * 0.299,
+            width: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-evenly',
+          }}
+        >
+          {tiles.map(tile)}
+        </div>
+      </div>
+    </section>
+  );
+
+  const save = async () => {
+    if (model.isDisposed) return;
+    const missing = model.firstMissingTile();
+    if (missing !== null) {
+      showValidation(missing.missingMessage, 3000);
+      return;
+    }
+    void getNavigator().push('profile4', {
+      queryParameters: withoutNulls({
+        restoReference: serializeParam(reference, ParamType.DocumentReference),
+        completeProfile: serializeParam(false, ParamType.bool),
+      }),
+      extra: zeroFadeExtra(),
+    });
+  };
+
+  return (
+    <TalumaPage unfocusNode={model.unfocusNode}>
+      <div
+        style={{
+          boxSizing: 'border-box',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: height * 0.015,
+          padding: `${height * 0.02}px ${width * 0.04}px`,
+        }}
+      >
+        <RegistrationProgressRow value={0.3} label="33.2%" />
+        <form
+          noValidate
+          onSubmit={(e) => e.preventDefault()}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: height * 0.015,
+            boxSizing: 'border-box',
+            padding: `${height * 0.015}px ${width * 0.035}px`,
+            borderRadius: 20,
+            backgroundColor: theme.secondaryBackground,
+            boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+          }}
+        >
+          {card('Aadhar Images', IDENTITY_TILES.slice(0, 2))}
+          {card('Pan Card Images', IDENTITY_TILES.slice(2, 4))}
+          <TLButtonWidget
+            text="Save & Continue"
+            onPressed={save}
+            options={{
+              width: '100%',
+              height: height * 0.052,
+              color: theme.primary,
+              textStyle: TextStyleHelper.override(theme.titleSmall, {
+                fontFamily: 'Inter',
+                color: theme.info,
+              }),
+              elevation: 2,
+              borderRadius: 12,
+            }}
+          />
+        </form>
+      </div>
+    </TalumaPage>
+  );
+}
