@@ -440,6 +440,7 @@ test.describe('edit bank details', () => {
     await openAs(page, owner, '/settingPagesNew');
     await row(page, 'Bank Details').click();
     await expect(page.getByRole('heading', { name: 'Edit Bank Details' })).toBeVisible();
+    await expect(top(page)).toHaveCSS('opacity', '1'); // the page has faded in
   }
 
   test('filled from the stored document; messages of the fields and of the two account numbers', async ({
