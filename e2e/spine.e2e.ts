@@ -109,6 +109,22 @@ test.describe('the page stack', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
+  test('a first page that refuses back stays on browser back instead of leaving the app', async ({
+    page,
+  }) => {
+    await page.goto('about:blank');
+    await page.goto(fixture());
+    await page.getByLabel('note').fill('kept');
+    await page.getByRole('button', { name: 'go blocking' }).click();
+    await expect(page.getByRole('heading', { name: 'blocking page' })).toBeVisible();
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      await page.waitForTimeout(500);
+      expect(page.url()).toContain('/e2e/fixtures/blocking');
+      await expect(page.getByRole('heading', { name: 'blocking page' })).toBeVisible();
+    }
+  });
+
   test('a page that refuses back stays on browser back', async ({ page }) => {
     await page.goto(fixture());
     await page.getByRole('button', { name: 'push blocking' }).click();

@@ -5,7 +5,7 @@ import './taluma/fonts';
 import { TLAppState } from './app_state';
 import { initFirebase } from './backend/firebase/firebase_config';
 import { MyApp } from './my_app';
-import { preloadScreens } from './taluma/nav/screens';
+import { preloadScreens } from './screens';
 import { TalumaTheme } from './taluma/taluma_theme';
 
 export function StartupError({ message }: { message: string }) {

@@ -4,15 +4,16 @@ import { setCloud } from './backend/cloud/cloud';
 import { createMemoryCloud } from './backend/cloud/memory/memory_cloud';
 import type { AuthUser, Cloud } from '../core/port';
 import { resetAuthStreamsForTest } from './auth/firebase_auth/auth_util';
-import { MyApp, setDarkModeSetting } from './my_app';
+import { MyApp } from './my_app';
+import { setDarkModeSetting } from './my_app_state';
 import { AppStateNotifier } from './taluma/nav/app_state_notifier';
 import { setNavigator } from './taluma/nav/navigator';
 import { TalumaTheme } from './taluma/taluma_theme';
 
 // Every route shows the placeholder naming its screen: these tests are about
 // start-up and the "/" rule, not about the screens themselves.
-vi.mock('./taluma/nav/screens', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./taluma/nav/screens')>();
+vi.mock('./screens', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./screens')>();
   const screens = Object.fromEntries(Object.keys(real.screens).map((k) => [k, null]));
   return { ...real, screens };
 });

@@ -1,13 +1,18 @@
 // The root view: the theme mode, the router, the user streams and the splash phase.
+// Screens reach its state through ./my_app_state, never through this file, which
+// imports every screen (through ./screens).
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
 import { zavoTavroFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
 import { AppStateNotifier } from './taluma/nav/app_state_notifier';
 import { createRouter } from './taluma/nav/nav';
-import { NavigatorView, type Navigator } from './taluma/nav/navigator';
+import { screens } from './screens';
+import { MyAppContext, setRootState, type MyAppState } from './my_app_state';
+import { type Navigator } from './taluma/nav/navigator';
+import { NavigatorView } from './taluma/nav/navigator_view';
 import { SnackBarHost } from './taluma/snackbar';
 import { TalumaTheme, brightnessOf, muiThemeFor, type ThemeMode } from './taluma/taluma_theme';
 
@@ -16,31 +21,9 @@ export const SPLASH_MS = 2000;
 /** The theme-change animation. */
 const THEME_CHANGE_MS = 200;
 
-export interface MyAppState {
-  readonly themeMode: ThemeMode;
-  /** Switches the theme mode and stores it (the save is not awaited). */
-  setThemeMode(mode: ThemeMode): void;
-}
-
-const MyAppContext = createContext<MyAppState | null>(null);
-let rootState: MyAppState | null = null;
-
-/** The root view's state; every component below the root has one. */
-export function useMyApp(): MyAppState {
-  const state = useContext(MyAppContext);
-  if (state === null) throw new Error('useMyApp is used outside MyApp');
-  return state;
-}
-
-/** Switches between light and dark mode (the settings page's switch). */
-export function setDarkModeSetting(mode: ThemeMode): void {
-  if (rootState === null) throw new Error('The root view is not running');
-  rootState.setThemeMode(mode);
-}
-
 export function MyApp() {
   const [themeMode, setMode] = useState<ThemeMode>(() => TalumaTheme.themeMode);
-  const [router] = useState<Navigator>(() => createRouter(AppStateNotifier.instance));
+  const [router] = useState<Navigator>(() => createRouter(screens, AppStateNotifier.instance));
   const systemPrefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const brightness = brightnessOf(themeMode, systemPrefersDark);
   const muiTheme = muiThemeFor(brightness);
@@ -52,7 +35,7 @@ export function MyApp() {
       void TalumaTheme.saveThemeMode(mode).catch(() => undefined);
     },
   };
-  rootState = state;
+  setRootState(state);
 
   useEffect(() => {
     document.title = 'ZavoTavro';

@@ -34,6 +34,7 @@ import { TavroTypeRecord } from './schema/tavro_type_record';
 import { TermsPolicyRecord } from './schema/terms_policy_record';
 import { ZavoInfoRecord } from './schema/zavo_info_record';
 import { safeGet } from './schema/util/schema_util';
+import { reportError } from '../taluma/report_error';
 
 // ---------------------------------------------------------------- keyed values
 
@@ -131,7 +132,7 @@ function readDocs<T>(docs: readonly DocumentSnapshot[], reader: RecordReader<T>)
       () => reader(d),
       (e: unknown) => {
         failed = true;
-        console.log(`Error serializing doc ${d.ref.path}:\n${String(e)}`);
+        reportError(`Error serializing doc ${d.ref.path}`, e, { separator: ':\n' });
       },
     );
     if (!failed) out.push(record as T);
@@ -165,7 +166,7 @@ export function queryCollection<T>(
     getCloud().documents.onQuerySnapshot(
       q,
       (snap) => emit(readDocs(snap.docs, reader)),
-      (err) => console.log(`Error querying ${describeQuery(collection)}: ${String(err)}`),
+      (err) => reportError(`Error querying ${describeQuery(collection)}`, err),
     ),
   );
 }
@@ -193,7 +194,7 @@ export function queryCollectionCount(
     try {
       return await getCloud().documents.count(q);
     } catch (e) {
-      console.log(`Error querying ${describeQuery(collection)}: ${String(e)}`);
+      reportError(`Error querying ${describeQuery(collection)}`, e);
       throw e;
     }
   });

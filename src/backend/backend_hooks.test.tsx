@@ -1,10 +1,9 @@
 // The React hooks of the query helpers, on the in-memory cloud: one subscription
 // or request per distinct query, the last value kept while a new one loads.
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCloud } from './cloud/cloud';
-import { createMemoryCloud, type MemoryCloud } from './cloud/memory/memory_cloud';
+import type { MemoryCloud } from './cloud/memory/memory_cloud';
 import { doc, query, type Query } from '../../core/port';
 import {
   liveResturantRecord,
@@ -15,19 +14,18 @@ import {
   useOneShot,
 } from './backend';
 import { StatesRecord } from './schema/states_record';
+import { clientHarness } from '../test/client';
 
+const app = clientHarness();
 let cloud: MemoryCloud;
 
 beforeEach(() => {
-  cloud = createMemoryCloud();
-  setCloud(cloud);
+  cloud = app.cloud;
   cloud.seed('states/s1', { country: 'India', name: 'Goa' });
   cloud.seed('states/s2', { country: 'India', name: 'Assam' });
   cloud.seed('states/s3', { country: 'Nepal', name: 'Bagmati' });
 });
 afterEach(() => {
-  cleanup();
-  setCloud(null);
   vi.restoreAllMocks();
 });
 

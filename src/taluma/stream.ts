@@ -3,6 +3,8 @@
 // timer ...); a source reports values with `next` and failures with `error`, and may
 // keep going after an error (a live document that becomes readable again). With
 // `broadcast` all subscribers share one source.
+import { reportError } from './report_error';
+
 export type Unsubscribe = () => void;
 
 export interface StreamSink<T> {
@@ -27,7 +29,7 @@ export function createStream<T>(source: (sink: StreamSink<T>) => Unsubscribe): S
       error: (e) => {
         if (!active) return;
         if (error) error(e);
-        else console.error(e);
+        else reportError('Error in a stream', e);
       },
     });
     return () => {

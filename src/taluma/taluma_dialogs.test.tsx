@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorView, memoryHistory, setNavigator } from './nav/navigator';
+import { Navigator, memoryHistory, setNavigator } from './nav/navigator';
+import { NavigatorView } from './nav/navigator_view';
 import { showConfirmDialog, showNoticeDialog } from './taluma_dialogs';
 
 let navigator: Navigator;

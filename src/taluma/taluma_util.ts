@@ -3,6 +3,7 @@
 import { useSyncExternalStore } from 'react';
 import { DocumentReference } from '../../core/port';
 import { LatLng } from './lat_lng';
+import { reportError } from './report_error';
 
 // ---------------------------------------------------------------- dates
 
@@ -469,7 +470,7 @@ export async function getCurrentUserLocation(): Promise<LatLng> {
   try {
     return (await queryCurrentUserLocation()) ?? new LatLng(0, 0);
   } catch (e) {
-    console.log(`Error querying user location: ${errorText(e)}`);
+    reportError('Error querying user location', e, { describe: errorText });
     return new LatLng(0, 0);
   }
 }

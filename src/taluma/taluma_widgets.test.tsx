@@ -3,13 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import StarIcon from '@mui/icons-material/Star';
 import { TLButtonWidget, usePressAction } from './taluma_widgets';
 import { TalumaIconButton } from './taluma_icon_button';
-import {
-  Navigator,
-  NavigatorView,
-  memoryHistory,
-  useNavigator,
-  type NavRoute,
-} from './nav/navigator';
+import { Navigator, memoryHistory, useNavigator, type NavRoute } from './nav/navigator';
+import { NavigatorView } from './nav/navigator_view';
 import { zeroFadeExtra } from './nav/transition_info';
 
 afterEach(cleanup);

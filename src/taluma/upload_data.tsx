@@ -14,6 +14,7 @@ import { getNavigator } from './nav/navigator';
 import { snackBar } from './snackbar';
 import { useTalumaTheme } from './taluma_theme';
 import { TLUploadedFile } from './uploaded_file';
+import { reportError } from './report_error';
 
 // ---------------------------------------------------------------- types
 
@@ -368,7 +369,7 @@ export async function pickAndUploadMedia(
   try {
     picked = await options.picker();
   } catch (e) {
-    console.log(`Error picking media: ${String(e)}`);
+    reportError('Error picking media', e);
     picked = null;
   }
 
@@ -389,7 +390,7 @@ export async function pickAndUploadMedia(
       const results = await Promise.all(files.map(uploadPickedMedia));
       urls = results.filter((u): u is string => typeof u === 'string' && u.length > 0);
     } catch (e) {
-      console.log(`Error uploading media: ${String(e)}`);
+      reportError('Error uploading media', e);
       failed = true;
     } finally {
       snackBar.hideCurrent();

@@ -2,37 +2,26 @@
 // the two shared streams (the owner's `users` document and the ID token).
 //
 // The globals are live bindings: `import { currentUserUid } from '.../auth_util'`
-// always reads the present value.
+// always reads the present value. They are kept by ./firebase_user_provider
+// (which sets them on every delivered sign-in event) and re-exported here, so
+// the three files of this folder import one another in one direction only:
+// auth_util -> firebase_auth_manager -> firebase_user_provider.
 import { getCloud } from '../../backend/cloud/cloud';
-import { doc, type DocumentReference } from '../../../core/port';
+import { doc } from '../../../core/port';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { broadcast, type Stream } from '../../taluma/stream';
-import type { ZavoTavroFirebaseUser } from './firebase_user_provider';
+import { setCurrentUser, setCurrentUserDocument } from './firebase_user_provider';
 
 export { authManager } from './firebase_auth_manager';
-
-/** The wrapper of the latest delivered sign-in event; null before the first one. */
-export let currentUser: ZavoTavroFirebaseUser | null = null;
-/** A user is signed in (false before the first delivered event). */
-export let loggedIn = false;
-/** The signed-in user's id, "" when nobody is signed in. */
-export let currentUserUid = '';
-/** The signed-in user's `users` document, null when nobody is signed in. */
-export let currentUserReference: DocumentReference | null = null;
-/** The latest `users` record of the signed-in user, null at start and while signed out. */
-export let currentUserDocument: UsersRecord | null = null;
-
-export function setCurrentUser(user: ZavoTavroFirebaseUser | null): void {
-  currentUser = user;
-  const uid = user?.loggedIn ? (user.uid ?? '') : '';
-  loggedIn = uid !== '';
-  currentUserUid = uid;
-  currentUserReference = loggedIn ? doc(`users/${uid}`) : null;
-}
-
-export function setCurrentUserDocument(record: UsersRecord | null): void {
-  currentUserDocument = record;
-}
+export {
+  currentUser,
+  currentUserDocument,
+  currentUserReference,
+  currentUserUid,
+  loggedIn,
+  setCurrentUser,
+  setCurrentUserDocument,
+} from './firebase_user_provider';
 
 let authenticatedUserStreamValue: Stream<UsersRecord | null> | null = null;
 
@@ -48,7 +37,7 @@ export function authenticatedUserStream(): Stream<UsersRecord | null> {
     let uid: string | null = null;
     let stopInner: (() => void) | null = null;
     const publish = (record: UsersRecord | null) => {
-      currentUserDocument = record;
+      setCurrentUserDocument(record);
       emit(record);
     };
     const stopAuth = getCloud().auth.onAuthStateChanged((user) => {
@@ -63,7 +52,7 @@ export function authenticatedUserStream(): Stream<UsersRecord | null> {
         return;
       }
       // another owner took over the session: their predecessor's record must go now
-      if (previous !== null && previous !== '') currentUserDocument = null;
+      if (previous !== null && previous !== '') setCurrentUserDocument(null);
       stopInner = getCloud().documents.onDocSnapshot(
         doc(`users/${next}`),
         (snap) => {
@@ -107,5 +96,5 @@ export function resetAuthStreamsForTest(): void {
   authenticatedUserStreamValue = null;
   jwtTokenStreamValue = null;
   setCurrentUser(null);
-  currentUserDocument = null;
+  setCurrentUserDocument(null);
 }

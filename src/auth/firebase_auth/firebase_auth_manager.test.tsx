@@ -1,29 +1,20 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCloud } from '../../backend/cloud/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
+import { act, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
 import { CloudError } from '../../../core/port';
 import { SnackBarHost, snackBar } from '../../taluma/snackbar';
+import { clientHarness } from '../../test/client';
 import * as authUtil from './auth_util';
 import { AuthUserStreamWidget } from './auth_user_stream_widget';
 import { FirebaseAuthManager, PENDING_VERIFICATION_KEY } from './firebase_auth_manager';
 
 const PHONE = '+919876543210';
+const app = clientHarness({ cloud: { testPhoneNumbers: { [PHONE]: '123456' } } });
 let cloud: MemoryCloud;
 
 beforeEach(() => {
-  cloud = createMemoryCloud({ testPhoneNumbers: { [PHONE]: '123456' } });
-  setCloud(cloud);
-  authUtil.resetAuthStreamsForTest();
+  cloud = app.cloud;
   render(<SnackBarHost />);
-});
-
-afterEach(() => {
-  cleanup();
-  sessionStorage.clear();
-  snackBar.hideCurrent();
-  setCloud(null);
-  authUtil.resetAuthStreamsForTest();
 });
 
 describe('FirebaseAuthManager', () => {

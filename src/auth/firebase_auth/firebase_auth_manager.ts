@@ -8,8 +8,8 @@ import { snackBar } from '../../taluma/snackbar';
 import { reportAuthAttemptFailed } from '../auth_attempts';
 import type { AuthManager, PhoneSignInManager } from '../auth_manager';
 import type { BaseAuthUser } from '../base_auth_user_provider';
-import { setCurrentUserDocument } from './auth_util';
-import { ZavoTavroFirebaseUser } from './firebase_user_provider';
+import { ZavoTavroFirebaseUser, setCurrentUserDocument } from './firebase_user_provider';
+import { reportError } from '../../taluma/report_error';
 
 /** Where this browser tab keeps the verification its code page waits on. */
 export const PENDING_VERIFICATION_KEY = 'zavo.pendingPhoneVerification';
@@ -141,7 +141,7 @@ export class FirebaseAuthManager implements AuthManager, PhoneSignInManager {
                 holder.phoneAuthError = null;
               }),
             )
-            .catch((err: unknown) => console.log('Error signing in: ' + String(err)));
+            .catch((err: unknown) => reportError('Error signing in', err));
         },
         codeAutoRetrievalTimeout: () => undefined,
       });

@@ -1,10 +1,13 @@
 // The app's own user type over the cloud's signed-in user, and the signed-in user
 // stream that drives the router's refresh signal.
+//
+// It also keeps the signed-in user globals (re-exported by ./auth_util, where
+// screens read them).
 import { getCloud } from '../../backend/cloud/cloud';
-import type { AuthUser } from '../../../core/port';
+import { doc, type AuthUser, type DocumentReference } from '../../../core/port';
+import type { UsersRecord } from '../../backend/schema/users_record';
 import { AuthUserInfo, BaseAuthUser } from '../base_auth_user_provider';
 import { createStream, type Stream } from '../../taluma/stream';
-import { loggedIn, setCurrentUser } from './auth_util';
 
 export class ZavoTavroFirebaseUser extends BaseAuthUser {
   /** The platform user, or null for a wrapper of nobody signed in. */
@@ -20,6 +23,29 @@ export class ZavoTavroFirebaseUser extends BaseAuthUser {
   get authUserInfo(): AuthUserInfo {
     return new AuthUserInfo(this.user?.uid ?? null);
   }
+}
+
+/** The wrapper of the latest delivered sign-in event; null before the first one. */
+export let currentUser: ZavoTavroFirebaseUser | null = null;
+/** A user is signed in (false before the first delivered event). */
+export let loggedIn = false;
+/** The signed-in user's id, "" when nobody is signed in. */
+export let currentUserUid = '';
+/** The signed-in user's `users` document, null when nobody is signed in. */
+export let currentUserReference: DocumentReference | null = null;
+/** The latest `users` record of the signed-in user, null at start and while signed out. */
+export let currentUserDocument: UsersRecord | null = null;
+
+export function setCurrentUser(user: ZavoTavroFirebaseUser | null): void {
+  currentUser = user;
+  const uid = user?.loggedIn ? (user.uid ?? '') : '';
+  loggedIn = uid !== '';
+  currentUserUid = uid;
+  currentUserReference = loggedIn ? doc(`users/${uid}`) : null;
+}
+
+export function setCurrentUserDocument(record: UsersRecord | null): void {
+  currentUserDocument = record;
 }
 
 /** How long a signed-out event waits while the app is signed out (it may be followed by a sign-in). */

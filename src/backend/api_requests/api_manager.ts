@@ -1,6 +1,7 @@
 // The HTTP client behind the app's calls to the platform's backend: one request
 // with a JSON body, answered by the decoded JSON of the response (or nothing).
 // A call never fails: every error ends as a response without a body.
+import { reportError } from '../../taluma/report_error';
 
 export enum ApiCallType {
   POST = 'POST',
@@ -107,7 +108,7 @@ export class ApiManager {
         options.bodyType ?? BodyType.JSON,
       );
     } catch (e) {
-      console.log(`API call ${options.callName ?? apiUrl} failed: ${String(e)}`);
+      reportError(`API call ${options.callName ?? apiUrl} failed`, e);
       return new ApiCallResponse(undefined);
     }
   }

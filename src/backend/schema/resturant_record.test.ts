@@ -1,17 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setCloud } from '../cloud/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../cloud/memory/memory_cloud';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { MemoryCloud } from '../cloud/memory/memory_cloud';
 import { DocumentReference, GeoPoint, Timestamp, documentSnapshot, doc } from '../../../core/port';
 import { LatLng } from '../../taluma/lat_lng';
 import { ResturantRecord, createResturantRecordData } from './resturant_record';
 import { UsersRecord, createUsersRecordData } from './users_record';
+import { clientHarness } from '../../test/client';
 
+const app = clientHarness();
 let cloud: MemoryCloud;
 beforeEach(() => {
-  cloud = createMemoryCloud();
-  setCloud(cloud);
+  cloud = app.cloud;
 });
-afterEach(() => setCloud(null));
 
 const ref = doc('resturant/abc');
 const read = (data: Record<string, unknown>) => ResturantRecord.getDocumentFromData(data, ref);

@@ -1,21 +1,18 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authManager, resetAuthStreamsForTest } from '../../auth/firebase_auth/auth_util';
+import { authManager } from '../../auth/firebase_auth/auth_util';
 import { setCloud } from '../../backend/cloud/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
-import { createRouter } from '../../taluma/nav/nav';
-import { getNavigator, memoryHistory, setNavigator } from '../../taluma/nav/navigator';
-import { SnackBarHost, snackBar } from '../../taluma/snackbar';
+import { getNavigator } from '../../taluma/nav/navigator';
+import { renderWithSnackBar, clientHarness } from '../../test/client';
 import { PhonesignuppNewWidget } from './phonesignupp_new_widget';
 
+const app = clientHarness({ location: '/' });
 let cloud: MemoryCloud;
 
 beforeEach(() => {
-  cloud = createMemoryCloud();
-  setCloud(cloud);
-  resetAuthStreamsForTest();
-  createRouter(undefined, memoryHistory('/'));
+  cloud = app.cloud;
   // "Atlantis" is listed but has no `country` document.
   cloud.seed('countryList/all', { countries: ['Atlantis', 'India', 'Nepal'] });
   cloud.seed('country/india', { Name: 'India', Code: '+91', flag: '/flags/in.png' });
@@ -23,22 +20,11 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  cleanup();
   vi.restoreAllMocks();
-  snackBar.hideCurrent();
-  getNavigator().dispose();
-  setNavigator(null);
-  setCloud(null);
-  resetAuthStreamsForTest();
 });
 
 function renderPage() {
-  render(
-    <>
-      <PhonesignuppNewWidget />
-      <SnackBarHost />
-    </>,
-  );
+  renderWithSnackBar(<PhonesignuppNewWidget />);
   return userEvent.setup();
 }
 

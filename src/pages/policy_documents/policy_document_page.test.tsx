@@ -1,10 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { doc } from '../../../core/port';
-import { setCloud } from '../../backend/cloud/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
-import { createRouter } from '../../taluma/nav/nav';
-import { getNavigator, memoryHistory, setNavigator } from '../../taluma/nav/navigator';
+import { clientHarness } from '../../test/client';
 import {
   ContactusWidget,
   CookiePolicyWidget,
@@ -20,7 +17,7 @@ vi.mock('../../taluma/taluma_pdf_viewer', () => ({
   ),
 }));
 
-let cloud: MemoryCloud;
+const app = clientHarness({ location: '/policy' });
 const POLICIES = 'TermsPolicy/policies';
 const FULL = {
   Terms: 'https://files/terms.pdf',
@@ -29,16 +26,7 @@ const FULL = {
   contactUs: 'https://files/contact.pdf',
 };
 
-beforeEach(() => {
-  cloud = createMemoryCloud();
-  setCloud(cloud);
-  createRouter(undefined, memoryHistory('/policy'));
-});
-
 afterEach(() => {
-  getNavigator().dispose();
-  setNavigator(null);
-  setCloud(null);
   window.innerWidth = 1024;
 });
 
@@ -52,7 +40,7 @@ describe('policy document pages', () => {
     [ContactusWidget, 'Contact Us', FULL.contactUs],
   ])('%o shows "%s" over its own file', async (Page, title, path) => {
     window.innerWidth = 390;
-    cloud.seed(POLICIES, FULL);
+    app.cloud.seed(POLICIES, FULL);
     render(<Page />);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
@@ -69,11 +57,13 @@ describe('policy document pages', () => {
 
   it('gives the viewer the empty text for a missing field, and follows a changed address', async () => {
     window.innerWidth = 390;
-    cloud.seed(POLICIES, { Terms: FULL.Terms });
+    app.cloud.seed(POLICIES, { Terms: FULL.Terms });
     render(<PrivacyPolicyWidget />);
     await screen.findByRole('heading', { name: 'Privacy Policy' });
     expect(viewer()).toHaveAttribute('data-path', '');
-    await act(() => cloud.documents.updateDoc(doc(POLICIES), { privacyPolicy: 'https://new.pdf' }));
+    await act(() =>
+      app.cloud.documents.updateDoc(doc(POLICIES), { privacyPolicy: 'https://new.pdf' }),
+    );
     expect(viewer()).toHaveAttribute('data-path', 'https://new.pdf');
   });
 
@@ -84,7 +74,7 @@ describe('policy document pages', () => {
     [ContactusWidget, false],
   ])('%o in the tablet-landscape band shows its file: %s', async (Page, shown) => {
     window.innerWidth = 800;
-    cloud.seed(POLICIES, FULL);
+    app.cloud.seed(POLICIES, FULL);
     render(<Page />);
     await screen.findByRole('heading');
     expect(viewer() !== null).toBe(shown);

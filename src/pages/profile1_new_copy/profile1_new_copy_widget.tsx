@@ -42,6 +42,7 @@ import {
   Profile1NewCopyModel,
   type Profile1Field,
 } from './profile1_new_copy_model';
+import { reportError } from '../../taluma/report_error';
 
 /** The stored fields that hold images; a rewrite of the business details removes them. */
 export const RESTURANT_IMAGE_FIELDS = [
@@ -153,7 +154,7 @@ export function Profile1NewCopyWidget() {
         restoReferance = resturant.reference;
       }
     } catch (error) {
-      console.log('Error saving the business details: ' + String(error));
+      reportError('Error saving the business details', error);
       return;
     }
     void getNavigator().push('profile2New', {

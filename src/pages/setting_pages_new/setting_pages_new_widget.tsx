@@ -17,7 +17,7 @@ import { queryResturantRecord, useLiveQuery } from '../../backend/backend';
 import type { DocumentReference, Query } from '../../../core/port';
 import type { ResturantRecord } from '../../backend/schema/resturant_record';
 import { config } from '../../config';
-import { setDarkModeSetting } from '../../my_app';
+import { setDarkModeSetting } from '../../my_app_state';
 import {
   clearRedirectLocation,
   goNamedAuth,

@@ -1,49 +1,37 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authManager, resetAuthStreamsForTest } from '../../auth/firebase_auth/auth_util';
-import { setCloud } from '../../backend/cloud/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
+import { authManager } from '../../auth/firebase_auth/auth_util';
+import type { MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
 import { CloudError, doc } from '../../../core/port';
-import { createRouter } from '../../taluma/nav/nav';
 import {
   Navigator,
-  NavigatorView,
   getNavigator,
   memoryHistory,
   setNavigator,
   type TLParameters,
 } from '../../taluma/nav/navigator';
-import { SnackBarHost, snackBar } from '../../taluma/snackbar';
+import { NavigatorView } from '../../taluma/nav/navigator_view';
+import { renderWithSnackBar, clientHarness } from '../../test/client';
 import { VerifyOTPnewWidget } from './verify_o_t_pnew_widget';
 
 const PHONE = '+919876543210';
+const app = clientHarness({
+  cloud: { testPhoneNumbers: { [PHONE]: '123456' } },
+  location: '/verifyOTPnew',
+});
 let cloud: MemoryCloud;
 
 beforeEach(() => {
-  cloud = createMemoryCloud({ testPhoneNumbers: { [PHONE]: '123456' } });
-  setCloud(cloud);
-  resetAuthStreamsForTest();
-  createRouter(undefined, memoryHistory('/verifyOTPnew'));
+  cloud = app.cloud;
 });
 
 afterEach(() => {
-  cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  snackBar.hideCurrent();
-  getNavigator().dispose();
-  setNavigator(null);
-  setCloud(null);
-  resetAuthStreamsForTest();
 });
 
 function renderPage(phoneREF: string | null = PHONE) {
-  return render(
-    <>
-      <VerifyOTPnewWidget phoneREF={phoneREF} />
-      <SnackBarHost />
-    </>,
-  );
+  return renderWithSnackBar(<VerifyOTPnewWidget phoneREF={phoneREF} />);
 }
 
 const countdown = () => screen.getByTestId('otp-countdown');

@@ -1,7 +1,9 @@
-// The route table, the page builder every route shares (splash image while
-// loading) and the navigation helpers the screens call.
+// The page builder every route shares (splash image while loading, the screen
+// or its placeholder) and the navigation helpers the screens call. The route
+// table is in ./routes; which component each route shows comes from the root
+// (src/screens.ts) through `createRouter`, so this module never imports a
+// screen and a screen may import it freely.
 import { Suspense, createElement, useMemo, type ComponentType } from 'react';
-import { PlaceholderPage } from '../../pages/placeholder_page';
 import { LoadingView } from '../taluma_util_widgets';
 import { AppStateNotifier, useAppStateNotifier } from './app_state_notifier';
 import {
@@ -14,92 +16,19 @@ import {
   type NavigateOptions,
   type TLParameters,
 } from './navigator';
-import { ParamType } from './serialization_util';
-import { screens, type ScreenName } from './screens';
+import { PlaceholderPage } from './placeholder_page';
+import {
+  readRouteParams,
+  routeTable,
+  type ScreenName,
+  type ScreenProps,
+  type TLRoute,
+} from './routes';
 
-/** Every document-reference parameter of the app points into `resturant`. */
-const RESTURANT = ['resturant'] as const;
+export { lazyScreen } from './lazy_screen';
 
-interface ParamSpec {
-  readonly name: string;
-  readonly type: ParamType;
-  readonly isList?: boolean;
-  /** Read by the builder but not handed to the page. */
-  readonly ignored?: boolean;
-}
-
-export interface TLRoute {
-  readonly name: string;
-  readonly path: string;
-  readonly params: readonly ParamSpec[];
-  /** The screen this route shows; "/" shows one of two. */
-  readonly screen: ScreenName | null;
-  readonly blockSystemBack?: boolean;
-}
-
-const ref = (name: string): ParamSpec => ({ name, type: ParamType.DocumentReference });
-const flag = (name: string): ParamSpec => ({ name, type: ParamType.bool, ignored: true });
-
-function route(
-  name: string,
-  params: ParamSpec[] = [],
-  options: { screen?: ScreenName; blockSystemBack?: boolean } = {},
-): TLRoute {
-  const path = '/' + name.charAt(0).toLowerCase() + name.slice(1);
-  return {
-    name,
-    path,
-    params,
-    screen: options.screen ?? (name as ScreenName),
-    blockSystemBack: options.blockSystemBack,
-  };
-}
-
-/** The 27 routes, in table order. */
-export const routeTable: readonly TLRoute[] = [
-  { name: '_initialize', path: '/', params: [], screen: null },
-  route('ProfileCompletionTheme'),
-  route('onboardingNew', [], { blockSystemBack: true }),
-  route('profile2New', [ref('restoReferance')]),
-  route('profile4', [ref('restoReference'), flag('completeProfile')]),
-  route('settingPagesNew'),
-  route('profile3New', [ref('restoReference'), flag('completeProfile')]),
-  route('phonesignuppNew'),
-  route('verifyOTPnew', [{ name: 'phoneREF', type: ParamType.String }]),
-  route('BillHistoryTabNew', [ref('tavroRef')]),
-  route('homepageNew', [], { blockSystemBack: true }),
-  route('EditImages', [ref('restoReference')]),
-  route('profile1NewCopy', [], { blockSystemBack: true }),
-  route('editProfileNewCopy', [ref('restrRef')]),
-  route('privacyPolicy'),
-  route('cookiePolicy'),
-  route('contactus'),
-  route('termsandconditionsCopy'),
-  route('BankDetailsPage', [ref('tavroRef'), flag('completeProfile')]),
-  route('editbankdetails', [ref('tavroRef'), flag('completeProfile')]),
-  route('Policy', [{ ...ref('restoref'), ignored: true }, flag('completeProfile')]),
-  route('profile6selfie', [ref('restorRef'), flag('completeprofile')]),
-  route('logout'),
-  route('PolicyAcceptPage', [ref('restoref'), flag('completeProfile')]),
-  route('imagePreview', [ref('restoRef'), { name: 'input', type: ParamType.String, isList: true }]),
-  route('testPagination'),
-  route('PolicyAcceptPageCopy', [ref('restoref'), flag('completeProfile')]),
-];
-
-/** The page props of a route: each parameter read back, null when absent or unreadable. */
-export function readRouteParams(r: TLRoute, params: TLParameters): Record<string, unknown> {
-  const props: Record<string, unknown> = {};
-  for (const p of r.params) {
-    const value = params.getParam(
-      p.name,
-      p.type,
-      p.isList ?? false,
-      p.type === ParamType.DocumentReference ? RESTURANT : null,
-    );
-    if (!p.ignored) props[p.name] = value;
-  }
-  return props;
-}
+/** Which component each route shows; a null entry shows the placeholder page naming the route. */
+export type ScreenTable = { [K in ScreenName]: ComponentType<ScreenProps[K]> | null };
 
 /** The full-screen splash image shown on every route while the app is loading. */
 export function SplashImage() {
@@ -115,7 +44,15 @@ export function SplashImage() {
 }
 
 /** The screen of a route, marked with its name (`data-screen`, no box of its own). */
-function Screen({ name, props }: { name: ScreenName; props: Record<string, unknown> }) {
+function Screen({
+  screens,
+  name,
+  props,
+}: {
+  screens: ScreenTable;
+  name: ScreenName;
+  props: Record<string, unknown>;
+}) {
   const Component = screens[name] as ComponentType<Record<string, unknown>> | null;
   return (
     <div data-screen={name} style={{ display: 'contents' }}>
@@ -128,52 +65,67 @@ function Screen({ name, props }: { name: ScreenName; props: Record<string, unkno
   );
 }
 
-/** The home dashboard or the phone sign-in page: the page of "/" and of unknown locations. */
-function InitialPage() {
-  const notifier = useAppStateNotifier();
-  if (notifier.loading) return <SplashImage />;
-  return notifier.loggedIn ? <HomeForSignedIn /> : <Screen name="phonesignuppNew" props={{}} />;
-}
-
-function HomeForSignedIn() {
-  useBlockSystemBack();
-  return <Screen name="homepageNew" props={{}} />;
-}
-
-function pageComponent(r: TLRoute): ComponentType<{ params: TLParameters }> {
-  if (r.screen === null) return InitialPage;
-  const screen = r.screen;
-  function RoutePage({ params }: { params: TLParameters }) {
+/**
+ * The navigator's routes over the route table, each showing its screen from
+ * `screens`, and the error page (that of "/") for a location no route matches.
+ */
+export function navRoutes(screens: ScreenTable): {
+  routes: NavRoute[];
+  errorPage: NavRoute['Component'];
+} {
+  /** The home dashboard or the phone sign-in page: the page of "/" and of unknown locations. */
+  function InitialPage() {
     const notifier = useAppStateNotifier();
-    // Read once per page: the values keep their identity across re-renders.
-    const props = useMemo(() => readRouteParams(r, params), [params]);
     if (notifier.loading) return <SplashImage />;
-    return <Screen name={screen} props={props} />;
+    return notifier.loggedIn ? (
+      <HomeForSignedIn />
+    ) : (
+      <Screen screens={screens} name="phonesignuppNew" props={{}} />
+    );
   }
-  RoutePage.displayName = `Route(${r.name})`;
-  return RoutePage;
-}
 
-export function toNavRoute(r: TLRoute): NavRoute {
-  return {
+  function HomeForSignedIn() {
+    useBlockSystemBack();
+    return <Screen screens={screens} name="homepageNew" props={{}} />;
+  }
+
+  function pageComponent(r: TLRoute): NavRoute['Component'] {
+    if (r.name === '_initialize') return InitialPage;
+    const screen = r.name as ScreenName;
+    function RoutePage({ params }: { params: TLParameters }) {
+      const notifier = useAppStateNotifier();
+      // Read once per page: the values keep their identity across re-renders.
+      const props = useMemo(() => readRouteParams(r, params), [params]);
+      if (notifier.loading) return <SplashImage />;
+      return <Screen screens={screens} name={screen} props={props} />;
+    }
+    RoutePage.displayName = `Route(${r.name})`;
+    return RoutePage;
+  }
+
+  const routes = routeTable.map((r): NavRoute => ({
     name: r.name,
     path: r.path,
     Component: pageComponent(r),
     blockSystemBack: r.blockSystemBack,
-  };
+  }));
+  return { routes, errorPage: InitialPage };
 }
 
 /**
- * The app's navigator over the route table. The notifier is its refresh signal:
- * every page re-renders when it notifies. Initial location "/"; no route
- * requires sign-in and nothing ever redirects.
+ * The app's navigator over the route table, showing the components of
+ * `screens`. The notifier is its refresh signal: every page re-renders when it
+ * notifies. Initial location "/"; no route requires sign-in and nothing ever
+ * redirects.
  */
 export function createRouter(
+  screens: ScreenTable,
   notifier: AppStateNotifier = AppStateNotifier.instance,
   history?: HistoryDriver,
 ): Navigator {
   void notifier; // pages read the one notifier through useAppStateNotifier
-  const navigator = new Navigator(routeTable.map(toNavRoute), { Component: InitialPage }, history);
+  const { routes, errorPage } = navRoutes(screens);
+  const navigator = new Navigator(routes, { Component: errorPage }, history);
   setNavigator(navigator);
   return navigator;
 }

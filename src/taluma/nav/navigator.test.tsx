@@ -4,13 +4,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TalumaModel, createModel } from '../taluma_model';
 import {
   Navigator,
-  NavigatorView,
   memoryHistory,
   useBlockSystemBack,
   useNavigator,
   type NavRoute,
   type TLParameters,
 } from './navigator';
+import { NavigatorView } from './navigator_view';
 import { zeroFadeExtra } from './transition_info';
 
 const events: string[] = [];
@@ -210,6 +210,46 @@ describe('Navigator', () => {
       await vi.advanceTimersByTimeAsync(310);
     });
     expect(screen.queryByText(/^named/)).toBeNull();
+  });
+
+  it.each([
+    ['opened at a route that refuses back', '/refusing', null, 'refusing'],
+    ['reached by go', '/', 'refusing', 'refusing'],
+    ['refusing while mounted (useBlockSystemBack), reached by go', '/', 'blocking', 'blocking'],
+  ])(
+    'a first page %s keeps a guard beneath it, so browser back stays on it',
+    async (_, initial, goTo, shown) => {
+      vi.useFakeTimers();
+      const { nav, history } = setup(initial);
+      await settle(nav);
+      if (goTo) {
+        act(() => nav.go(goTo, { extra: zeroFadeExtra() }));
+        await settle(nav);
+      }
+      expect(screen.getByText(shown)).toBeVisible();
+      expect(history.index).toBe(1);
+      for (let i = 0; i < 2; i++) {
+        act(() => history.go(-1));
+        await settle(nav);
+        expect(screen.getByText(shown)).toBeVisible();
+        expect(history.index).toBe(1);
+      }
+      expect(nav.stack.map((e) => e.route?.name)).toEqual([goTo ?? 'refusing']);
+    },
+  );
+
+  it('after a go from a guarded first page, back steps over the guard instead of showing it', async () => {
+    vi.useFakeTimers();
+    const { nav, history } = setup('/refusing');
+    await settle(nav);
+    act(() => nav.go('named'));
+    await settle(nav);
+    const go = vi.spyOn(history, 'go');
+    act(() => history.go(-1));
+    await settle(nav);
+    // the guard passes the step on (out of the app, in a browser)
+    expect(go.mock.calls.map((c) => c[0])).toEqual([-1, -1]);
+    expect(screen.queryByText('refusing')).toBeNull();
   });
 
   it('push of an unknown name fails loudly', () => {

@@ -1,20 +1,23 @@
 // The page-stack navigator. Every entry of the stack stays mounted with its
 // state while covered (React's <Activity mode="hidden">); only the top page, and
-// pages under overlays, are shown. The stack rides the History API: one browser
-// history entry per stack entry, so the back button (and Android's hardware
-// back, which the web view turns into a history step) is a pop.
+// pages under overlays, are shown (./navigator_view). The stack rides the
+// History API (./history): one browser history entry per stack entry, so the
+// back button (and Android's hardware back, which the web view turns into a
+// history step) is a pop.
+import { createContext, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
+import { reportError } from '../report_error';
 import {
-  Activity,
-  createContext,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+  browserHistory,
+  isHistoryState,
+  locationOf,
+  parseLocation,
+  type HistoryDriver,
+  type HistoryState,
+} from './history';
 import { deserializeParam, type ParamType } from './serialization_util';
 import { REVERSE_TRANSITION_MS, transitionInfoOf, type TransitionInfo } from './transition_info';
+
+export { browserHistory, locationOf, memoryHistory, type HistoryDriver } from './history';
 
 // ---------------------------------------------------------------- parameters
 
@@ -79,95 +82,6 @@ export interface OverlayOptions {
   blockSystemBack?: boolean;
 }
 
-// ---------------------------------------------------------------- history
-
-/** The part of the History API the navigator uses (a memory one serves tests). */
-export interface HistoryDriver {
-  readonly state: unknown;
-  /** pathname + search of the current location. */
-  readonly location: string;
-  push(state: unknown, url: string): void;
-  replace(state: unknown, url: string): void;
-  /** Starts a traversal; its end is reported to the `listen` callback. */
-  go(delta: number): void;
-  listen(onPop: (state: unknown) => void): () => void;
-}
-
-export function browserHistory(): HistoryDriver {
-  return {
-    get state() {
-      return window.history.state;
-    },
-    get location() {
-      return window.location.pathname + window.location.search;
-    },
-    push: (state, url) => window.history.pushState(state, '', url),
-    replace: (state, url) => window.history.replaceState(state, '', url),
-    go: (delta) => window.history.go(delta),
-    listen(onPop) {
-      const handler = (e: PopStateEvent) => onPop(e.state);
-      window.addEventListener('popstate', handler);
-      return () => window.removeEventListener('popstate', handler);
-    },
-  };
-}
-
-/** A history kept in memory; traversals report on a later task, like a browser's. */
-export function memoryHistory(
-  initial = '/',
-): HistoryDriver & { readonly entries: string[]; readonly index: number } {
-  const stack: { state: unknown; url: string }[] = [{ state: null, url: initial }];
-  let index = 0;
-  const listeners = new Set<(state: unknown) => void>();
-  return {
-    get state() {
-      return stack[index].state;
-    },
-    get location() {
-      return stack[index].url;
-    },
-    get entries() {
-      return stack.map((e) => e.url);
-    },
-    get index() {
-      return index;
-    },
-    push(state, url) {
-      stack.splice(index + 1);
-      stack.push({ state, url });
-      index++;
-    },
-    replace(state, url) {
-      stack[index] = { state, url };
-    },
-    go(delta) {
-      const target = Math.max(0, Math.min(stack.length - 1, index + delta));
-      if (target === index) return;
-      setTimeout(() => {
-        index = target;
-        for (const l of [...listeners]) l(stack[index].state);
-      }, 0);
-    },
-    listen(onPop) {
-      listeners.add(onPop);
-      return () => listeners.delete(onPop);
-    },
-  };
-}
-
-interface HistoryState {
-  zavoNav: 1;
-  idx: number;
-  name: string | null;
-  path: string;
-  query: Record<string, string>;
-  overlay?: boolean;
-}
-
-function isHistoryState(v: unknown): v is HistoryState {
-  return typeof v === 'object' && v !== null && (v as HistoryState).zavoNav === 1;
-}
-
 // ---------------------------------------------------------------- entries
 
 /** What a page inside the navigator knows about its own place on the stack. */
@@ -175,6 +89,8 @@ export class PageScope {
   hidden = false;
   removed = false;
   blockBackCount = 0;
+  /** Told when the page starts or stops refusing back (the navigator guards a first page). */
+  onBlockChange: (() => void) | null = null;
   private readonly removeCallbacks: (() => void)[] = [];
   constructor(readonly key: string) {}
   onRemove(callback: () => void): void {
@@ -188,7 +104,7 @@ export class PageScope {
       try {
         cb();
       } catch (err) {
-        console.log('Error disposing page: ' + String(err));
+        reportError('Error disposing page', err);
       }
     }
   }
@@ -203,7 +119,8 @@ interface Overlay {
 
 export interface NavEntry {
   readonly key: string;
-  readonly idx: number;
+  /** The entry's place in the browser history (moves up by one when a guard goes beneath it). */
+  idx: number;
   /** The route, or null for an unknown location (the error page) and overlays. */
   readonly route: NavRoute | null;
   readonly path: string;
@@ -216,20 +133,6 @@ export interface NavEntry {
   /** Set while the entry fades out after being popped. */
   leavingMs: number | null;
   resolve: (result: unknown) => void;
-}
-
-export function locationOf(path: string, query: Record<string, string>): string {
-  const search = new URLSearchParams(query).toString();
-  return search ? `${path}?${search}` : path;
-}
-
-function parseLocation(location: string): { path: string; query: Record<string, string> } {
-  const url = new URL(location, 'http://app.invalid');
-  const query: Record<string, string> = {};
-  url.searchParams.forEach((value, key) => {
-    query[key] = value;
-  });
-  return { path: decodeURIComponent(url.pathname), query };
 }
 
 let nextKey = 1;
@@ -248,6 +151,8 @@ export class Navigator {
   private expectedPops = 0;
   private popWaiters: (() => void)[] = [];
   private readonly stopListening: () => void;
+  /** The browser-history place of the guard beneath the first page, if one was put there. */
+  private guardIdx: number | null = null;
 
   constructor(
     routes: readonly NavRoute[],
@@ -265,10 +170,12 @@ export class Navigator {
     // A reload keeps its place in the browser history (an overlay's entry becomes
     // the page beneath it), so back and forward still line up.
     const idx = isHistoryState(initial) ? initial.idx : 0;
+    if (isHistoryState(initial) && initial.guarded) this.guardIdx = idx - 1;
     const entry = this.makeEntry(this.byPath.get(path) ?? null, path, query, {}, idx, null);
     this.entries = [entry];
     history.replace(this.stateOf(entry), locationOf(path, query));
     this.publish();
+    this.guardFirstPage();
   }
 
   /** Stops following the browser history (tests; the app's navigator lives forever). */
@@ -324,6 +231,7 @@ export class Navigator {
       if (topIdx > base) await this.traverse(base - topIdx);
       this.history.replace(this.stateOf(entry), this.urlOf(entry));
     });
+    this.guardFirstPage();
   }
 
   /** Removes the top entry (page or overlay), which resolves with `result`. */
@@ -392,6 +300,18 @@ export class Navigator {
 
   getSnapshot = (): readonly NavEntry[] => this.snapshot;
 
+  /** Leaves `entry` (a page that failed): pops down to beneath it, or goes to "/" when it is the first page. */
+  leave(entry: NavEntry): void {
+    const at = this.entries.indexOf(entry);
+    if (at < 0) return;
+    if (at === 0) {
+      const home = this.byPath.get('/');
+      if (home) this.go(home.name);
+      return;
+    }
+    while (this.entries.length > at) this.pop();
+  }
+
   /** Closes an overlay from inside it. */
   closeOverlay(entry: NavEntry, result: unknown): void {
     const at = this.entries.indexOf(entry);
@@ -417,6 +337,8 @@ export class Navigator {
     overlay: Overlay | null,
   ): NavEntry {
     const key = `p${nextKey++}`;
+    const scope = new PageScope(key);
+    scope.onBlockChange = () => this.guardFirstPage();
     const transition = transitionInfoOf(extra);
     return {
       key,
@@ -427,7 +349,7 @@ export class Navigator {
       extra,
       transition,
       overlay,
-      scope: new PageScope(key),
+      scope,
       params: new TLParameters({
         pathParameters: {},
         queryParameters: { ...query },
@@ -444,6 +366,7 @@ export class Navigator {
     return {
       zavoNav: 1,
       idx: entry.idx,
+      ...(this.guardIdx !== null && entry.idx === this.guardIdx + 1 ? { guarded: true } : null),
       name: entry.route?.name ?? null,
       path: entry.path,
       query: entry.query,
@@ -463,6 +386,33 @@ export class Navigator {
   private blocksBack(entry: NavEntry): boolean {
     if (entry.overlay) return entry.overlay.blockSystemBack;
     return (entry.route?.blockSystemBack ?? false) || entry.scope.blockBackCount > 0;
+  }
+
+  /**
+   * A first page that refuses back gets a guard entry beneath it in the browser
+   * history, once: without it the browser's back would leave the app (and lose
+   * what the page holds) instead of being refused.
+   */
+  private guardFirstPage(): void {
+    if (this.entries.length !== 1) return;
+    const first = this.entries[0];
+    if (!this.blocksBack(first)) return;
+    if (this.guardIdx !== null && first.idx === this.guardIdx + 1) return;
+    const guardIdx = first.idx;
+    this.guardIdx = guardIdx;
+    first.idx = guardIdx + 1;
+    const guard: HistoryState = {
+      zavoNav: 1,
+      idx: guardIdx,
+      name: first.route?.name ?? null,
+      path: first.path,
+      query: first.query,
+      guard: true,
+    };
+    this.enqueue(() => {
+      this.history.replace(guard, this.urlOf(first));
+      this.history.push(this.stateOf(first), this.urlOf(first));
+    });
   }
 
   /** Marks the pages that the next entry will cover as hidden. */
@@ -502,7 +452,7 @@ export class Navigator {
 
   private enqueue(step: () => void | Promise<void>): void {
     this.queue = this.queue.then(step).catch((err: unknown) => {
-      console.log('Error updating the browser history: ' + String(err));
+      reportError('Error updating the browser history', err);
     });
   }
 
@@ -544,6 +494,12 @@ export class Navigator {
       if (covered.some((e) => this.blocksBack(e))) {
         // The page refuses the back gesture: step forward again to where it was.
         this.enqueue(() => this.traverse(top.idx - target));
+        return;
+      }
+      if (isHistoryState(state) && state.guard) {
+        // Back onto the guard from a page that no longer refuses: leave the app,
+        // as back from a first page does.
+        this.history.go(-1);
         return;
       }
       const kept = this.entries.filter((e) => e.idx <= target);
@@ -601,12 +557,17 @@ export function getNavigator(): Navigator {
   return activeNavigator;
 }
 
+/** The app's navigator, or null before it is created (tests tearing down). */
+export function getNavigatorOrNull(): Navigator | null {
+  return activeNavigator;
+}
+
 export function setNavigator(navigator: Navigator | null): void {
   activeNavigator = navigator;
 }
 
-const NavigatorContext = createContext<Navigator | null>(null);
-const PageScopeContext = createContext<PageScope | null>(null);
+export const NavigatorContext = createContext<Navigator | null>(null);
+export const PageScopeContext = createContext<PageScope | null>(null);
 
 export function useNavigator(): Navigator {
   return useContext(NavigatorContext) ?? getNavigator();
@@ -623,86 +584,9 @@ export function useBlockSystemBack(block = true): void {
   useEffect(() => {
     if (!scope || !block) return;
     scope.blockBackCount++;
+    scope.onBlockChange?.();
     return () => {
       scope.blockBackCount--;
     };
   }, [scope, block]);
-}
-
-// ---------------------------------------------------------------- view
-
-const FADE_STYLES = `
-@keyframes zavo-nav-fade-in { from { opacity: 0 } to { opacity: 1 } }
-@keyframes zavo-nav-fade-out { from { opacity: 1 } to { opacity: 0 } }
-`;
-
-function EntryView({
-  navigator,
-  entry,
-  visible,
-}: {
-  navigator: Navigator;
-  entry: NavEntry;
-  visible: boolean;
-}) {
-  const [enterMs] = useState(() =>
-    entry.overlay ? entry.overlay.fadeInMs : entry.transition.duration,
-  );
-  const leaving = entry.leavingMs !== null;
-  const animation = leaving
-    ? `zavo-nav-fade-out ${entry.leavingMs}ms linear forwards`
-    : enterMs > 0
-      ? `zavo-nav-fade-in ${enterMs}ms linear`
-      : undefined;
-  const Page = navigator.componentOf(entry);
-  return (
-    <div
-      data-nav-entry={entry.overlay ? 'overlay' : (entry.route?.name ?? 'error')}
-      data-nav-top={visible && !leaving ? 'true' : undefined}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        animation,
-        pointerEvents: leaving ? 'none' : undefined,
-        zIndex: leaving ? 2 : undefined,
-      }}
-    >
-      <PageScopeContext.Provider value={entry.scope}>
-        {entry.overlay ? (
-          entry.overlay.render((result) => navigator.closeOverlay(entry, result))
-        ) : (
-          <Page params={entry.params} />
-        )}
-      </PageScopeContext.Provider>
-    </div>
-  );
-}
-
-/** Renders the navigator's stack: every page stays mounted, covered ones are hidden. */
-export function NavigatorView({ navigator }: { navigator: Navigator }) {
-  const stack = useSyncExternalStore(
-    navigator.subscribe,
-    navigator.getSnapshot,
-    navigator.getSnapshot,
-  );
-  // An entry is shown when it is the top one or only overlays lie above it.
-  const live = stack.filter((e) => e.leavingMs === null);
-  const shown = new Set<NavEntry>();
-  for (let i = live.length - 1; i >= 0; i--) {
-    shown.add(live[i]);
-    if (!live[i].overlay) break;
-  }
-  return (
-    <NavigatorContext.Provider value={navigator}>
-      <style>{FADE_STYLES}</style>
-      {stack.map((entry) => {
-        const visible = shown.has(entry) || entry.leavingMs !== null;
-        return (
-          <Activity key={entry.key} mode={visible ? 'visible' : 'hidden'}>
-            <EntryView navigator={navigator} entry={entry} visible={visible} />
-          </Activity>
-        );
-      })}
-    </NavigatorContext.Provider>
-  );
 }

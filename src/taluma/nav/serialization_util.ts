@@ -2,6 +2,7 @@
 // into text with `serializeParam`; route builders read them back with
 // `deserializeParam` (through `TLParameters.getParam`).
 import { DocumentReference, doc } from '../../../core/port';
+import { reportError } from '../report_error';
 
 /** The kinds of value a route parameter can hold (alone or as a list). */
 export const ParamType = {
@@ -57,7 +58,7 @@ export function serializeParam(value: unknown, type: ParamType, isList = false):
         throw new TypeError(`unknown parameter type ${String(type)}`);
     }
   } catch (err) {
-    console.log('Error serializing parameter: ' + describe(err));
+    reportError('Error serializing parameter', err, { describe });
     return null;
   }
 }
@@ -107,7 +108,7 @@ export function deserializeParam(
         throw new TypeError(`unknown parameter type ${String(type)}`);
     }
   } catch (err) {
-    console.log('Error deserializing parameter: ' + describe(err));
+    reportError('Error deserializing parameter', err, { describe });
     return null;
   }
 }

@@ -71,6 +71,7 @@ import {
   toSdkQuery,
   toSdkWriteData,
 } from './convert';
+import { reportError } from '../../../taluma/report_error';
 
 export interface FirebaseEmulators {
   /** "host:port" of a Firestore emulator. */
@@ -150,7 +151,7 @@ function firebaseDocuments(db: Firestore): Documents {
     onDocSnapshot(ref, next, error) {
       const report = (e: unknown) => {
         if (error) error(toCloudError(e));
-        else console.log(`Error listening to ${ref.path}: ${String(e)}`);
+        else reportError(`Error listening to ${ref.path}`, e);
       };
       let sdkRef;
       try {
@@ -178,7 +179,7 @@ function firebaseDocuments(db: Firestore): Documents {
     onQuerySnapshot(q, next, error) {
       const report = (e: unknown) => {
         if (error) error(toCloudError(e));
-        else console.log(`Error listening to a query: ${String(e)}`);
+        else reportError('Error listening to a query', e);
       };
       let sdkQuery;
       try {

@@ -1,5 +1,5 @@
 // Shown by a route whose screen is not part of the app yet.
-import { TalumaPage } from '../taluma/taluma_util_widgets';
+import { TalumaPage } from '../taluma_util_widgets';
 
 export function PlaceholderPage({ routeName }: { routeName: string }) {
   return (

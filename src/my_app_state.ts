@@ -1,0 +1,32 @@
+// The root view's state (the theme mode) as screens reach it: `useMyApp()` in
+// components, `setDarkModeSetting` from the settings page. Kept apart from the
+// root view itself so that a screen importing it imports no other screen.
+import { createContext, useContext } from 'react';
+import type { ThemeMode } from './taluma/taluma_theme';
+
+export interface MyAppState {
+  readonly themeMode: ThemeMode;
+  /** Switches the theme mode and stores it (the save is not awaited). */
+  setThemeMode(mode: ThemeMode): void;
+}
+
+export const MyAppContext = createContext<MyAppState | null>(null);
+let rootState: MyAppState | null = null;
+
+/** The root view registers its state on every render. */
+export function setRootState(state: MyAppState | null): void {
+  rootState = state;
+}
+
+/** The root view's state; every component below the root has one. */
+export function useMyApp(): MyAppState {
+  const state = useContext(MyAppContext);
+  if (state === null) throw new Error('useMyApp is used outside MyApp');
+  return state;
+}
+
+/** Switches between light and dark mode (the settings page's switch). */
+export function setDarkModeSetting(mode: ThemeMode): void {
+  if (rootState === null) throw new Error('The root view is not running');
+  rootState.setThemeMode(mode);
+}

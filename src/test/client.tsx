@@ -1,0 +1,112 @@
+// One setup and one teardown for client tests: a fresh memory cloud as the
+// app's cloud, the auth streams and signed-in user globals forgotten, the app's
+// navigator over the real route table on a memory history (when a test asks
+// for one), and the snack bar cleared. `renderWithSnackBar` renders a view with
+// the app-wide snack-bar host beside it, as the root does.
+//
+//   const app = clientHarness({ location: '/verifyOTPnew' });
+//   it('…', () => { app.cloud.seed('users/u1', {...}); renderWithSnackBar(<Page />); });
+import { cleanup, render, type RenderResult } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach } from 'vitest';
+import { resetAuthStreamsForTest } from '../auth/firebase_auth/auth_util';
+import { setCloud } from '../backend/cloud/cloud';
+import { createMemoryCloud, type MemoryCloud } from '../backend/cloud/memory/memory_cloud';
+import { screens } from '../screens';
+import { createRouter } from '../taluma/nav/nav';
+import {
+  getNavigatorOrNull,
+  memoryHistory,
+  setNavigator,
+  type Navigator,
+} from '../taluma/nav/navigator';
+import { setErrorReporter } from '../taluma/report_error';
+import { SnackBarHost, snackBar } from '../taluma/snackbar';
+
+export interface ClientSetup {
+  /** Options of the memory cloud (e.g. test phone numbers). */
+  readonly cloud?: Parameters<typeof createMemoryCloud>[0];
+  /** Start the app's navigator at this location; no navigator when absent. */
+  readonly location?: string;
+}
+
+export interface ClientHarness {
+  readonly cloud: MemoryCloud;
+  /** The app's navigator (only when a location was given). */
+  readonly navigator: Navigator;
+  readonly history: ReturnType<typeof memoryHistory>;
+}
+
+let current: {
+  cloud: MemoryCloud;
+  navigator: Navigator | null;
+  history: ReturnType<typeof memoryHistory> | null;
+} | null = null;
+
+/** Puts up the client's singletons for one test. */
+export function setupClient(options: ClientSetup = {}): ClientHarness {
+  const cloud = createMemoryCloud(options.cloud);
+  setCloud(cloud);
+  resetAuthStreamsForTest();
+  let navigator: Navigator | null = null;
+  let history: ReturnType<typeof memoryHistory> | null = null;
+  if (options.location !== undefined) {
+    history = memoryHistory(options.location);
+    navigator = createRouter(screens, undefined, history);
+  }
+  current = { cloud, navigator, history };
+  return harnessView();
+}
+
+/** Takes them all down again: views unmounted, snack bar hidden, navigator disposed, no cloud. */
+export function teardownClient(): void {
+  cleanup();
+  snackBar.hideCurrent();
+  getNavigatorOrNull()?.dispose();
+  setNavigator(null);
+  setCloud(null);
+  resetAuthStreamsForTest();
+  setErrorReporter(null);
+  current = null;
+}
+
+/** Registers the setup before and the teardown after each test of the file. */
+export function clientHarness(options: ClientSetup = {}): ClientHarness {
+  beforeEach(() => {
+    setupClient(options);
+  });
+  afterEach(() => teardownClient());
+  return harnessView();
+}
+
+function harnessView(): ClientHarness {
+  const need = () => {
+    if (current === null) throw new Error('The client harness is not set up');
+    return current;
+  };
+  return {
+    get cloud() {
+      return need().cloud;
+    },
+    get navigator() {
+      const n = need().navigator;
+      if (n === null) throw new Error('This test started no navigator (give a location)');
+      return n;
+    },
+    get history() {
+      const h = need().history;
+      if (h === null) throw new Error('This test started no navigator (give a location)');
+      return h;
+    },
+  };
+}
+
+/** Renders `ui` with the app's snack-bar host beside it. */
+export function renderWithSnackBar(ui: ReactElement): RenderResult {
+  return render(
+    <>
+      {ui}
+      <SnackBarHost />
+    </>,
+  );
+}
