@@ -1,39 +1,16 @@
 // Registration from step 4 on, in Chromium on the local cloud: the menu and
 // venue images with their preview, and the bank details step. Each test starts
 // from its own owner whose restaurant has reached step 4.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
+import { exportDocuments } from './cloud_data';
 import { expect, localCloud, test } from './harness';
+import { signInFast } from './sign_in';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SCREENSHOTS = join(root, 'test-results', 'screenshots');
-
-type StoredDocs = Record<string, Record<string, unknown>>;
-
-/** Every document of the local cloud, in the typed JSON of its export. */
-function exportDocuments(): StoredDocs {
-  const dir = mkdtempSync(join(tmpdir(), 'zavo-images-export-'));
-  const file = join(dir, 'export.json');
-  try {
-    const r = spawnSync(
-      join(root, 'node_modules', '.bin', 'tsx'),
-      [join(root, 'server', 'cli.ts'), 'export', file],
-      {
-        cwd: root,
-        env: { ...process.env, LOCAL_CLOUD_DATA: localCloud().dataDir },
-        encoding: 'utf8',
-      },
-    );
-    if (r.status !== 0) throw new Error(`Export failed: ${r.stderr || r.stdout}`);
-    return (JSON.parse(readFileSync(file, 'utf8')) as { documents: StoredDocs }).documents;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
@@ -74,16 +51,9 @@ function ownerAtStep4(lists: { menu_list?: string[]; tavro_image?: string[] } = 
   return { uid, resto, digits, code };
 }
 
-/** Signs the owner in through the phone and code pages. */
-async function signIn(page: Page, owner: { digits: string; code: string }): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
-  await page.getByLabel('Phone number').fill(owner.digits);
-  await page.getByRole('button', { name: 'Get OTP' }).click();
-  await page.waitForURL(/\/verifyOTPnew\?/);
-  await page.getByLabel('SMS code').fill(owner.code);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.waitForURL(/\/profile1NewCopy/);
+/** Signs the owner in and opens `path`. */
+async function signIn(page: Page, owner: { digits: string; code: string }, path: string) {
+  await signInFast(page, `+91${owner.digits}`, { code: owner.code, path });
 }
 
 const snack = (page: Page) => page.getByRole('status');
@@ -124,8 +94,7 @@ test('menu and venue images: a multiple pick in pick order, a delete, the Save c
   page,
 }) => {
   const owner = ownerAtStep4();
-  await signIn(page, owner);
-  await page.goto(`/profile4?restoReference=${owner.resto}&completeProfile=false`);
+  await signIn(page, owner, `/profile4?restoReference=${owner.resto}&completeProfile=false`);
   await expect(card(page, 'Menu Images')).toBeVisible();
   await expect(page.getByTestId('registration-progress')).toHaveText('49.8%');
 
@@ -180,9 +149,14 @@ test('menu and venue images: a multiple pick in pick order, a delete, the Save c
 test('the preview shows every entry and survives a reload', async ({ page }) => {
   const seven = Array.from({ length: 7 }, (_, i) => `/assets/images/add_image.png?n=${i}`);
   const owner = ownerAtStep4({ menu_list: seven });
-  await signIn(page, owner);
-  await page.goto(`/profile4?restoReference=${owner.resto}&completeProfile=false`);
+  await signIn(page, owner, `/profile4?restoReference=${owner.resto}&completeProfile=false`);
   await expect(card(page, 'Menu Images').getByTestId('image-tile')).toHaveCount(6);
+  // A double tap opens a tile full screen.
+  await card(page, 'Menu Images').getByRole('button', { name: 'Image 2' }).dblclick();
+  const full = page.getByRole('dialog', { name: 'Image' });
+  await expect(full.locator('img')).toHaveAttribute('src', seven[1]);
+  await full.getByRole('button', { name: 'Close' }).click();
+  await expect(full).toHaveCount(0);
 
   await card(page, 'Menu Images').getByRole('button', { name: 'Preview' }).click();
   await page.waitForURL(/\/imagePreview\?/);
@@ -235,8 +209,7 @@ async function fillBank(page: Page, values: Partial<Record<BankLabel, string>>) 
 
 test("bank details: the form's messages and filters", async ({ page }) => {
   const owner = ownerAtStep4();
-  await signIn(page, owner);
-  await page.goto(`/bankDetailsPage?tavroRef=${owner.resto}&completeProfile=false`);
+  await signIn(page, owner, `/bankDetailsPage?tavroRef=${owner.resto}&completeProfile=false`);
   await expect(page.getByRole('heading', { name: 'Bank Details' })).toBeVisible();
   await expect(page.getByTestId('registration-progress')).toHaveText('66.4%');
   await page.waitForTimeout(600);
@@ -256,10 +229,10 @@ test("bank details: the form's messages and filters", async ({ page }) => {
   // The re-entered number is obscured until the eye is tapped.
   const reEnter = page.getByLabel('Re-Enter Account Number', { exact: true });
   await expect(reEnter).toHaveAttribute('type', 'password');
-  await page.getByRole('button', { name: 'Show account number' }).click();
+  await page.getByRole('button', { name: 'Show text' }).click();
   await expect(reEnter).toHaveAttribute('type', 'text');
   await expect(reEnter).toHaveValue('0012');
-  await page.getByRole('button', { name: 'Hide account number' }).click();
+  await page.getByRole('button', { name: 'Hide text' }).click();
   await expect(reEnter).toHaveAttribute('type', 'password');
 
   const cases: {
@@ -306,9 +279,91 @@ test("bank details: the form's messages and filters", async ({ page }) => {
     else await expect(snack(page), c.name).toHaveText(c.snack);
     expect(new URL(page.url()).pathname).toBe('/bankDetailsPage');
   }
-  expect(
-    Object.keys(exportDocuments()).some((p) =>
-      p.startsWith(`resturant/${owner.resto}/bankDetails/`),
-    ),
-  ).toBe(false);
+  expect(bankDocuments(owner.resto)).toEqual([]);
+
+  // With the passbook: the repeated account number is checked next.
+  await uploadPassbook(page, 'passbook.png');
+  await page.getByRole('button', { name: 'Save & Continue' }).click();
+  await expect(snack(page)).toHaveText('Account number doesnot match!!');
+  expect(bankDocuments(owner.resto)).toEqual([]);
+
+  await fillBank(page, { 'Re-Enter Account Number': '1234567890' });
+  await page.getByRole('button', { name: 'Save & Continue' }).click();
+  await page.waitForURL(/\/profile6selfie\?/);
+  const next = new URL(page.url());
+  expect(next.searchParams.get('restorRef')).toBe(owner.resto);
+  expect(next.searchParams.get('completeprofile')).toBe('false');
+
+  const created = bankDocuments(owner.resto);
+  expect(created).toHaveLength(1);
+  const [path, data] = created[0];
+  expect(Object.keys(data).sort()).toEqual([
+    'accountHolderName',
+    'accountNumber',
+    'bankname',
+    'branchname',
+    'ifscCode',
+    'passBookFront',
+    'resturantRef',
+  ]);
+  expect(data).toMatchObject({
+    accountHolderName: 'Jhon Doe',
+    accountNumber: '1234567890',
+    ifscCode: 'sbin0001234',
+    bankname: 'xyz bank',
+    branchname: 'koparkhairne',
+    resturantRef: { $ref: `resturant/${owner.resto}` },
+  });
+  expect(pathOf(data.passBookFront as string)).toMatch(
+    new RegExp(`/users/${owner.uid}/uploads/\\d+\\.png$`),
+  );
+
+  // Back from step 6 keeps what was typed on this visit.
+  await page.goBack();
+  await expect(page.getByLabel('Bank Holder Name', { exact: true })).toHaveValue('Jhon Doe');
+
+  // A second visit starts empty, needs a new passbook and updates the same document.
+  await page.goto(`/bankDetailsPage?tavroRef=${owner.resto}&completeProfile=false`);
+  await expect(page.getByLabel('Bank Holder Name', { exact: true })).toHaveValue('');
+  await fillBank(page, {
+    'Bank Holder Name': 'Jhon Doe',
+    'Account Number': '5550001',
+    'Re-Enter Account Number': '5550001',
+    'IFSC code': 'HDFC0000555',
+    'Bank Name': 'abc bank',
+    Branch: 'vashi',
+  });
+  await page.getByRole('button', { name: 'Save & Continue' }).click();
+  await expect(snack(page)).toHaveText('Please Upload Passbook first page');
+  await uploadPassbook(page, 'passbook2.png');
+  await page.getByRole('button', { name: 'Save & Continue' }).click();
+  await page.waitForURL(/\/profile6selfie\?/);
+  const updated = bankDocuments(owner.resto);
+  expect(updated.map(([p]) => p)).toEqual([path]);
+  expect(updated[0][1]).toMatchObject({
+    accountNumber: '5550001',
+    ifscCode: 'HDFC0000555',
+    bankname: 'abc bank',
+    branchname: 'vashi',
+    resturantRef: { $ref: `resturant/${owner.resto}` },
+  });
+  expect(updated[0][1].passBookFront).not.toBe(data.passBookFront);
 });
+
+/** The restaurant's bank documents. */
+const bankDocuments = (resto: string) =>
+  Object.entries(exportDocuments()).filter(([p]) =>
+    p.startsWith(`resturant/${resto}/bankDetails/`),
+  );
+
+/** Taps the passbook tile, chooses "Gallery" in the source sheet and picks one photo. */
+async function uploadPassbook(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Passbook first page' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(png(name));
+  await expect(snack(page)).toHaveText('Success!');
+  await expect(
+    page.getByRole('button', { name: 'Passbook first page' }).locator('img'),
+  ).toHaveAttribute('src', /\/files\//);
+}

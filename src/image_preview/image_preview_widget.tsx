@@ -1,36 +1,17 @@
 // The image preview: a whole list of image URLs as a grid of three columns,
 // under an app bar titled "Preview" whose back arrow returns to the page that
 // opened it. It reads the restaurant only to wait for it and changes nothing.
-import { useMemo } from 'react';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { LiveQuery, useLiveQuery } from '../backend/backend';
+import { liveResturantRecord, useLiveQuery } from '../backend/backend';
 import type { DocumentReference } from '../../core/port';
-import { ResturantRecord } from '../backend/schema/resturant_record';
 import { safePop } from '../taluma/nav/nav';
 import { createModel } from '../taluma/taluma_model';
-import { TalumaIconButton } from '../taluma/taluma_icon_button';
-import { useTalumaTheme } from '../taluma/taluma_theme';
+import { TalumaAppBar } from '../taluma/taluma_app_bar';
+import { TextStyleHelper, useTalumaTheme } from '../taluma/taluma_theme';
 import { LoadingView, TalumaPage } from '../taluma/taluma_util_widgets';
 import { ImagePreviewModel } from './image_preview_model';
 
 /** The app bar's own colour, the same in light and dark mode. */
 export const PREVIEW_APP_BAR_COLOR = '#009688';
-
-/** The restaurant document, live. */
-function useResturant(ref: DocumentReference | null): ResturantRecord | undefined {
-  const source = useMemo(
-    () =>
-      ref === null
-        ? null
-        : new LiveQuery<ResturantRecord>(`ResturantRecord|doc|${ref.path}`, (emit) =>
-            ResturantRecord.getDocument(ref).subscribe(emit, (e) =>
-              console.log(`Error reading ${ref.path}: ${String(e)}`),
-            ),
-          ),
-    [ref],
-  );
-  return useLiveQuery(source);
-}
 
 /** Back to the page that opened the preview (or "/" when nothing is beneath it). */
 export function popCurrentPage(): void {
@@ -42,50 +23,27 @@ export function ImagePreviewWidget({
   input,
 }: {
   restoRef: DocumentReference | null;
-  input: readonly string[] | null;
+  input: string[] | null;
 }) {
   const model = createModel(() => new ImagePreviewModel());
   const theme = useTalumaTheme();
-  const record = useResturant(restoRef);
+  const record = useLiveQuery(liveResturantRecord(restoRef));
   if (record === undefined) return <LoadingView scaffold />;
   const entries = input ?? [];
 
   const appBar = (
-    <header
-      style={{
-        flexShrink: 0,
-        height: 56,
-        paddingTop: 'env(safe-area-inset-top)',
-        backgroundColor: PREVIEW_APP_BAR_COLOR,
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        zIndex: 1,
-      }}
-    >
-      <div style={{ position: 'absolute', insetInlineStart: 0 }}>
-        <TalumaIconButton
-          label="Back"
-          icon={<ArrowBackRounded sx={{ fontSize: 30, color: '#000000' }} />}
-          borderColor="transparent"
-          borderRadius={30}
-          buttonSize={60}
-          onPressed={popCurrentPage}
-        />
-      </div>
-      <h1
-        style={{
-          margin: '0 auto',
-          fontFamily: 'Inter',
-          fontSize: 22,
-          fontWeight: 400,
-          color: '#FFFFFF',
-        }}
-      >
-        Preview
-      </h1>
-    </header>
+    <TalumaAppBar
+      title="Preview"
+      onBack={popCurrentPage}
+      backgroundColor={PREVIEW_APP_BAR_COLOR}
+      iconColor="#000000"
+      titleStyle={TextStyleHelper.override(theme.headlineMedium, {
+        fontFamily: 'Inter',
+        fontSize: 22,
+        color: '#FFFFFF',
+      })}
+      elevation={2}
+    />
   );
 
   return (

@@ -4,7 +4,8 @@ import { setCloud } from '../backend/cloud/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../backend/cloud/memory/memory_cloud';
 import { CloudError, doc } from '../../core/port';
 import { config } from '../config';
-import { Navigator, NavigatorView, memoryHistory, setNavigator } from '../taluma/nav/navigator';
+import { Navigator, memoryHistory, setNavigator } from '../taluma/nav/navigator';
+import { NavigatorView } from '../taluma/nav/navigator_view';
 import { SnackBarHost, snackBar } from '../taluma/snackbar';
 import { Profile6selfieWidget } from './profile6selfie_widget';
 

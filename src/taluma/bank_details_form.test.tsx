@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest';
 import {
   BankDetailsForm,
   BankFormModel,
-  filterBankFieldText,
+  BANK_FIELD_SPECS,
   type BankField,
 } from './bank_details_form';
 import { createModel } from './taluma_model';
+import { filterFieldText } from './taluma_text_field';
 
 class FormModel extends BankFormModel {}
 
@@ -41,7 +42,7 @@ function Host({
 const field = (label: string) => screen.getByLabelText(label, { exact: true }) as HTMLInputElement;
 const boxOf = (label: string) => field(label).closest('.MuiFormControl-root') as HTMLElement;
 
-describe('filterBankFieldText', () => {
+describe('the characters each field accepts', () => {
   it.each([
     ['accNumber', '12ab-34 5٣', '12345'],
     ['reEnterAccNumber', ' 0012 ', '0012'],
@@ -50,7 +51,7 @@ describe('filterBankFieldText', () => {
     ['bankName', 'XYZ bank!', 'XYZ bank!'],
     ['branchName', 'Koparkhairne 2', 'Koparkhairne 2'],
   ] as const)('%s keeps %j as %j', (f, typed, kept) => {
-    expect(filterBankFieldText(f, typed)).toBe(kept);
+    expect(filterFieldText(typed, '', { allow: BANK_FIELD_SPECS[f].allowed })).toBe(kept);
   });
 });
 
@@ -93,9 +94,9 @@ describe('the bank form', () => {
     fireEvent.change(field('Re-Enter Account Number'), { target: { value: '98x7' } });
     expect(field('Re-Enter Account Number')).toHaveAttribute('type', 'password');
     expect(field('Re-Enter Account Number').value).toBe('987');
-    fireEvent.click(screen.getByRole('button', { name: 'Show account number' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Show text' }));
     expect(field('Re-Enter Account Number')).toHaveAttribute('type', 'text');
-    fireEvent.click(screen.getByRole('button', { name: 'Hide account number' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Hide text' }));
     expect(field('Re-Enter Account Number')).toHaveAttribute('type', 'password');
     expect(current!.textOf('reEnterAccNumber')).toBe('987');
   });

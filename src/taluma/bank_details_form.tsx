@@ -6,13 +6,9 @@
 //
 // The form's values live in a `BankFormModel`, the base of both pages' models.
 import type { ReactNode } from 'react';
-import TextField from '@mui/material/TextField';
-import InputAdornment from '@mui/material/InputAdornment';
-import IconButton from '@mui/material/IconButton';
 import Money from '@mui/icons-material/Money';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { FocusNode, TalumaModel, TextEditingController, useControllerText } from './taluma_model';
+import { TalumaTextField } from './taluma_text_field';
 import { TextStyleHelper, useTalumaTheme, type TalumaTheme } from './taluma_theme';
 import { useScreenSize } from './taluma_util';
 import { TLFitText } from './taluma_widgets';
@@ -83,15 +79,6 @@ export const BANK_FIELD_SPECS: Readonly<Record<BankField, BankFieldSpec>> = {
     hintFont: 'Poppins',
   },
 };
-
-/** The text kept of a typed or pasted value: only the characters the field allows. */
-export function filterBankFieldText(field: BankField, text: string): string {
-  const allowed = BANK_FIELD_SPECS[field].allowed;
-  if (allowed === undefined) return text;
-  let out = '';
-  for (const ch of text) if (allowed.test(ch)) out += ch;
-  return out;
-}
 
 /** The form's texts, focus, validators and passbook URL; both bank pages' models extend it. */
 export abstract class BankFormModel extends TalumaModel {
@@ -267,10 +254,6 @@ export function BankDetailsForm({
   );
 }
 
-const ERROR_COLOR = '#FF5963';
-const CURSOR_COLOR = '#07B8A7';
-const EYE_COLOR = '#757575';
-
 function BankTextField({
   model,
   field,
@@ -285,83 +268,42 @@ function BankTextField({
   validateAlways: boolean;
 }) {
   const { width } = useScreenSize();
+  // Re-render on every change: the editor's messages follow the text.
+  useControllerText(model.controllerOf(field));
   const controller = model.controllerOf(field);
-  const text = useControllerText(controller);
+  if (controller === null) return null;
   const spec = BANK_FIELD_SPECS[field];
   const error = validateAlways ? model.errorOf(field) : (model.fieldErrors[field] ?? null);
-  const obscured = field === 'reEnterAccNumber' && !model.reEnterAccNumberVisibility;
-  const eye =
-    field === 'reEnterAccNumber' ? (
-      <InputAdornment position="end">
-        <IconButton
-          aria-label={
-            model.reEnterAccNumberVisibility ? 'Hide account number' : 'Show account number'
-          }
-          tabIndex={-1}
-          edge="end"
-          onClick={() =>
-            model.updatePage(
-              () => (model.reEnterAccNumberVisibility = !model.reEnterAccNumberVisibility),
-            )
-          }
-          sx={{ color: EYE_COLOR }}
-        >
-          {model.reEnterAccNumberVisibility ? (
-            <Visibility sx={{ fontSize: 22 }} />
-          ) : (
-            <VisibilityOff sx={{ fontSize: 22 }} />
-          )}
-        </IconButton>
-      </InputAdornment>
-    ) : undefined;
+  const reEnter = field === 'reEnterAccNumber';
   return (
-    <TextField
-      fullWidth
+    <TalumaTextField
+      controller={controller}
+      focusNode={model.focusNodeOf(field)}
       label={spec.label}
-      placeholder={showHint ? spec.hint : undefined}
-      value={text}
-      type={obscured ? 'password' : 'text'}
-      onChange={(e) => {
-        if (controller) controller.text = filterBankFieldText(field, e.target.value);
-      }}
-      inputRef={model.focusNodeOf(field)?.ref}
-      error={error !== null}
-      helperText={error ?? undefined}
-      slotProps={{
-        htmlInput: {
-          inputMode: spec.numeric ? 'numeric' : 'text',
-          enterKeyHint: spec.done ? 'done' : undefined,
-          autoCapitalize: spec.noCapitals ? 'none' : undefined,
-          autoComplete: 'off',
-          spellCheck: false,
-        },
-        input: { endAdornment: eye },
-        inputLabel: {
-          sx: TextStyleHelper.override(theme.labelMedium, {
-            fontFamily: 'Inter',
-            fontSize: width * 0.032,
-          }),
-        },
-      }}
-      sx={{
-        '& .MuiInputBase-root': {
-          ...TextStyleHelper.override(theme.bodyMedium, {
-            fontFamily: 'Inter',
-            fontSize: width * 0.0426,
-          }),
-          borderRadius: '8px',
-          backgroundColor: theme.secondaryBackground,
-        },
-        '& .MuiInputBase-input': { caretColor: CURSOR_COLOR },
-        '& .MuiInputBase-input::placeholder': {
-          fontFamily: spec.hintFont,
-          fontSize: width * 0.032,
-        },
-        '& .MuiOutlinedInput-notchedOutline': { borderColor: theme.alternate, borderWidth: 1.5 },
-        '& .Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: ERROR_COLOR },
-        '& .MuiFormHelperText-root': { marginLeft: 0 },
-        '& .MuiFormHelperText-root.Mui-error': { color: ERROR_COLOR },
-      }}
+      hint={showHint ? spec.hint : undefined}
+      allow={spec.allowed}
+      error={error}
+      obscureText={reEnter && !model.reEnterAccNumberVisibility}
+      onToggleObscure={
+        reEnter
+          ? () =>
+              model.updatePage(
+                () => (model.reEnterAccNumberVisibility = !model.reEnterAccNumberVisibility),
+              )
+          : undefined
+      }
+      inputMode={spec.numeric ? 'numeric' : 'text'}
+      enterKeyHint={spec.done ? 'done' : undefined}
+      autoCapitalize={spec.noCapitals ? 'off' : undefined}
+      labelStyle={{ fontFamily: 'Inter', fontSize: width * 0.032 }}
+      hintStyle={{ fontFamily: spec.hintFont, fontSize: width * 0.032 }}
+      textStyle={TextStyleHelper.override(theme.bodyMedium, {
+        fontFamily: 'Inter',
+        fontSize: width * 0.0426,
+      })}
+      fillColor={theme.secondaryBackground}
+      borderWidth={1.5}
+      borderRadius={8}
     />
   );
 }

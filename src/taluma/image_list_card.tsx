@@ -17,6 +17,7 @@ import { TalumaIconButton } from './taluma_icon_button';
 import { TextStyleHelper, useTalumaTheme } from './taluma_theme';
 import { useScreenSize } from './taluma_util';
 import { TLButtonWidget, TLFitText } from './taluma_widgets';
+import { TapOrDoubleTap } from './tap_or_double_tap';
 
 /** How many entries a card shows; "Preview" shows them all. */
 export const IMAGE_CARD_SHOWN_ENTRIES = 6;
@@ -263,7 +264,6 @@ function ImageTile({
   return (
     <div
       data-testid="image-tile"
-      onDoubleClick={() => void expand()}
       style={{
         ...fill,
         boxSizing: 'border-box',
@@ -271,16 +271,17 @@ function ImageTile({
         backgroundColor: '#FFFFFF',
         borderRadius: 24,
         boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
-        touchAction: 'manipulation',
       }}
     >
-      <img
-        src={url}
-        alt=""
-        draggable={false}
-        {...heroTagProps(tag)}
-        style={{ ...fill, display: 'block', objectFit: 'cover', borderRadius: 8 }}
-      />
+      <TapOrDoubleTap label={`Image ${index + 1}`} onDoubleTap={expand} style={fill}>
+        <img
+          src={url}
+          alt=""
+          draggable={false}
+          {...heroTagProps(tag)}
+          style={{ ...fill, display: 'block', objectFit: 'cover', borderRadius: 8 }}
+        />
+      </TapOrDoubleTap>
       {deletable ? (
         <div style={{ position: 'absolute', top: 0, insetInlineStart: 0 }}>
           <TalumaIconButton

@@ -133,11 +133,20 @@ export function TalumaTextField({
         const options = { allow, maxLength };
         const next = filterFieldText(raw, controller.text, options);
         const at = e.target.selectionStart;
+        // A caret kept from an earlier refused edit must not move this one.
+        caret.current = null;
         if (next !== raw && at !== null) {
-          caret.current =
-            next === controller.text
-              ? Math.max(0, at - (raw.length - next.length))
-              : filterFieldText(raw.slice(0, at), '', options).length;
+          if (next === controller.text) {
+            // A refused edit changes nothing, so the page does not re-render: the
+            // caret goes back once the input shows the kept text again.
+            const el = e.target;
+            const back = Math.max(0, at - (raw.length - next.length));
+            queueMicrotask(() => {
+              if (document.activeElement === el) el.setSelectionRange(back, back);
+            });
+          } else {
+            caret.current = filterFieldText(raw.slice(0, at), '', options).length;
+          }
         }
         controller.text = next;
         onChanged?.(next);

@@ -3,7 +3,7 @@
 // the form, the passbook and the repeated account number, then creates the
 // restaurant's bank document or updates the one it has, and opens the
 // billing-counter photo step.
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import {
   queryBankDetailsRecord,
   queryBankDetailsRecordCount,
@@ -17,18 +17,19 @@ import {
   BankDetailsRecord,
   createBankDetailsRecordData,
 } from '../../backend/schema/bank_details_record';
-import { config } from '../../config';
 import { BankDetailsForm } from '../../taluma/bank_details_form';
 import { withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator } from '../../taluma/nav/navigator';
 import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
 import { zeroFadeExtra } from '../../taluma/nav/transition_info';
-import { snackBar } from '../../taluma/snackbar';
+import { reportError } from '../../taluma/report_error';
 import { createModel } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
 import { TLButtonWidget } from '../../taluma/taluma_widgets';
+import { UploadTile } from '../../taluma/upload_tile';
+import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
 import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
 import { BankDetailsPageModel } from './bank_details_page_model';
 
@@ -82,6 +83,7 @@ export function BankDetailsPageWidget({ tavroRef }: { tavroRef: DocumentReferenc
     return m;
   });
   const theme = useTalumaTheme();
+  const validationSnackBar = useValidationSnackBar();
   const { width, height } = useScreenSize();
   const [countSource] = useState(() =>
     tavroRef === null ? null : queryBankDetailsRecordCount({ parent: tavroRef }),
@@ -94,13 +96,7 @@ export function BankDetailsPageWidget({ tavroRef }: { tavroRef: DocumentReferenc
   );
   if (count.value === undefined || count.error !== undefined) return <LoadingView scaffold />;
 
-  const showValidation = (message: string) =>
-    snackBar.show({
-      content: message,
-      durationMs: 2500,
-      backgroundColor: theme.secondary,
-      style: { color: theme.primaryText },
-    });
+  const showValidation = (message: string) => validationSnackBar(message, 2500);
 
   const save = async () => {
     if (model.isDisposed || tavroRef === null) return;
@@ -114,7 +110,7 @@ export function BankDetailsPageWidget({ tavroRef }: { tavroRef: DocumentReferenc
     try {
       await storeBankDetails(tavroRef, bankDocumentData(model, tavroRef));
     } catch (e) {
-      console.log(`Error saving the bank details: ${String(e)}`);
+      reportError('Error saving the bank details', e);
       return;
     }
     void getNavigator().push('profile6selfie', {
@@ -146,7 +142,21 @@ export function BankDetailsPageWidget({ tavroRef }: { tavroRef: DocumentReferenc
         <BankDetailsForm
           model={model}
           heading="Bank Details"
-          passbookTile={<PassbookTile model={model} />}
+          passbookTile={
+            <UploadTile
+              label="Passbook first page"
+              url={model.uploadedFileUrl}
+              // Nothing is stored until Save: the URL stays in the page model.
+              onUrlChanged={(url) => model.updatePage(() => (model.uploadedFileUrl = url))}
+              updatePage={() => model.updatePage()}
+              source="sheet"
+              expandOnDoubleTap
+              width={280}
+              height={220}
+              borderRadius={20}
+              style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            />
+          }
         />
         <div
           style={{
@@ -181,22 +191,5 @@ export function BankDetailsPageWidget({ tavroRef }: { tavroRef: DocumentReferenc
         </div>
       </div>
     </TalumaPage>
-  );
-}
-
-/** The passbook photo of this visit, or the placeholder. */
-function PassbookTile({ model }: { model: BankDetailsPageModel }): ReactNode {
-  const url = model.uploadedFileUrl !== '' ? model.uploadedFileUrl : config.placeholderImageUrl;
-  return (
-    <div
-      data-testid="passbook-tile"
-      style={{ width: 280, height: 220, borderRadius: 20, overflow: 'hidden' }}
-    >
-      <img
-        src={url}
-        alt=""
-        style={{ width: '100%', height: '100%', objectFit: 'contain', borderRadius: 8 }}
-      />
-    </div>
   );
 }

@@ -1,12 +1,10 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TLAppState } from '../../app_state';
-import { setCloud } from '../../backend/cloud/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
+import type { MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
+import { setErrorReporter } from '../../taluma/report_error';
+import { clientHarness, renderWithSnackBar } from '../../test/client';
 import { doc, type WriteData } from '../../../core/port';
-import { createRouter } from '../../taluma/nav/nav';
-import { getNavigator, memoryHistory, setNavigator } from '../../taluma/nav/navigator';
-import { SnackBarHost, snackBar } from '../../taluma/snackbar';
 import { selectMedia, type SelectedFile } from '../../taluma/upload_data';
 import { Profile4Widget } from './profile4_widget';
 
@@ -54,11 +52,11 @@ function stored(key: string): unknown {
   return cloud.peek(RESTO)?.[key];
 }
 
+const app = clientHarness({ location: '/profile4' });
+
 beforeEach(() => {
-  cloud = createMemoryCloud();
-  setCloud(cloud);
+  cloud = app.cloud;
   TLAppState.resetInstance();
-  createRouter(undefined, memoryHistory('/profile4'));
   vi.spyOn(cloud.storage, 'upload').mockImplementation(async (path) => {
     const name = path.slice(path.lastIndexOf('/') + 1, path.lastIndexOf('.'));
     return `https://files/${name}`;
@@ -66,23 +64,13 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  cleanup();
   vi.restoreAllMocks();
   vi.mocked(selectMedia).mockReset();
-  snackBar.hideCurrent();
-  getNavigator().dispose();
-  setNavigator(null);
-  setCloud(null);
 });
 
 async function renderPage(lists: { menu_list?: string[]; tavro_image?: string[] }) {
   cloud.seed(RESTO, { name: 'Hotel Star', ...lists });
-  render(
-    <>
-      <Profile4Widget restoReference={doc(RESTO)} />
-      <SnackBarHost />
-    </>,
-  );
+  renderWithSnackBar(<Profile4Widget restoReference={doc(RESTO)} />);
   await screen.findByRole('region', { name: 'Menu Images' });
 }
 
@@ -215,11 +203,13 @@ describe('adding images', () => {
     const update = vi
       .spyOn(cloud.documents, 'updateDoc')
       .mockRejectedValueOnce(new Error('unavailable'));
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const reports: string[] = [];
+    setErrorReporter((r) => reports.push(r.where));
     pickNext('x0');
     tap('Menu Images');
     await settle();
     expect(stored('menu_list')).toEqual(['https://files/a']);
+    expect(reports).toEqual(['Error storing the menu_list']);
     update.mockImplementation(original);
     vi.mocked(selectMedia).mockResolvedValueOnce(null);
     tap('Menu Images');

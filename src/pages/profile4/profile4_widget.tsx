@@ -4,58 +4,43 @@
 // the bank details step; "Preview" shows a whole list.
 import { useMemo } from 'react';
 import { TLAppState, useTLAppState } from '../../app_state';
-import { LiveQuery, useLiveQuery } from '../../backend/backend';
+import { liveResturantRecord, useLiveQuery } from '../../backend/backend';
 import type { DocumentReference } from '../../../core/port';
-import { ResturantRecord } from '../../backend/schema/resturant_record';
 import { config } from '../../config';
 import { withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator } from '../../taluma/nav/navigator';
 import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
 import { zeroFadeExtra } from '../../taluma/nav/transition_info';
-import { snackBar } from '../../taluma/snackbar';
 import {
   ImageListCard,
   previewImageList,
   tileEntranceAnimation,
 } from '../../taluma/image_list_card';
 import type { ImageListKey } from '../../taluma/image_list_writes';
+import { reportError } from '../../taluma/report_error';
 import { createModel } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
 import { TLButtonWidget } from '../../taluma/taluma_widgets';
+import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
 import { MediaSource, pickAndUploadMedia, selectMedia } from '../../taluma/upload_data';
 import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
 import { Profile4Model } from './profile4_model';
 
 type PendingField = 'uploadedFileUrls1' | 'uploadedFileUrls2';
 
-/** The restaurant document, live. */
-function useResturant(ref: DocumentReference | null): ResturantRecord | undefined {
-  const source = useMemo(
-    () =>
-      ref === null
-        ? null
-        : new LiveQuery<ResturantRecord>(`ResturantRecord|doc|${ref.path}`, (emit) =>
-            ResturantRecord.getDocument(ref).subscribe(emit, (e) =>
-              console.log(`Error reading ${ref.path}: ${String(e)}`),
-            ),
-          ),
-    [ref],
-  );
-  return useLiveQuery(source);
-}
-
 export function Profile4Widget({ restoReference }: { restoReference: DocumentReference | null }) {
   const model = createModel(() => new Profile4Model());
   const appState = useTLAppState();
   const theme = useTalumaTheme();
+  const showValidation = useValidationSnackBar();
   const { width, height } = useScreenSize();
   const [menuAnimation, venueAnimation] = useMemo(
     () => [tileEntranceAnimation(), tileEntranceAnimation()],
     [],
   );
-  const record = useResturant(restoReference);
+  const record = useLiveQuery(liveResturantRecord(restoReference));
   if (record === undefined) return <LoadingView scaffold />;
   model.reference = record.reference;
 
@@ -72,7 +57,7 @@ export function Profile4Widget({ restoReference }: { restoReference: DocumentRef
           () => model[field],
           (written) => model.updatePage(() => (model[field] = model[field].slice(written.length))),
         ),
-    }).catch((e: unknown) => console.log(`Error storing the ${key}: ${String(e)}`));
+    }).catch((e: unknown) => reportError(`Error storing the ${key}`, e));
   };
 
   const deleteMenuImage = (url: string) =>
@@ -82,20 +67,12 @@ export function Profile4Widget({ restoReference }: { restoReference: DocumentRef
         appState.update(() => appState.removeFromMenuImg(url));
         return TLAppState.instance.menuImg;
       })
-      .catch((e: unknown) => console.log(`Error deleting a menu image: ${String(e)}`));
+      .catch((e: unknown) => reportError('Error deleting a menu image', e));
 
   const removeVenueImage = (url: string) =>
     model.writes
       .removeEvery('tavro_image', url)
-      .catch((e: unknown) => console.log(`Error deleting a venue image: ${String(e)}`));
-
-  const showValidation = (message: string, durationMs: number) =>
-    snackBar.show({
-      content: message,
-      durationMs,
-      backgroundColor: theme.secondary,
-      style: { color: theme.primaryText },
-    });
+      .catch((e: unknown) => reportError('Error deleting a venue image', e));
 
   const save = () => {
     if (record.menuList.length < 2) {
