@@ -15,6 +15,7 @@ import { withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator } from '../../taluma/nav/navigator';
 import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
 import { zeroFadeExtra } from '../../taluma/nav/transition_info';
+import { reportError } from '../../taluma/report_error';
 import { TalumaAppBar } from '../../taluma/taluma_app_bar';
 import { createModel } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
@@ -93,14 +94,14 @@ export function EditImagesWidget({ restoReference }: { restoReference: DocumentR
           () => model[field],
           (written) => model.updatePage(() => (model[field] = model[field].slice(written.length))),
         ),
-    }).catch((e: unknown) => console.log(`Error storing the ${key}: ${String(e)}`));
+    }).catch((e: unknown) => reportError(`Error storing the ${key}`, e));
   };
 
   // Both lists lose every copy of the deleted URL, in the database itself.
   const remove = (key: ImageListKey) => (url: string) =>
     model.writes
       .removeEvery(key, url)
-      .catch((e: unknown) => console.log(`Error deleting from the ${key}: ${String(e)}`));
+      .catch((e: unknown) => reportError(`Error deleting from the ${key}`, e));
 
   return (
     <TalumaPage unfocusNode={model.unfocusNode} appBar={appBar}>

@@ -1,11 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCloud } from '../../backend/cloud/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
+import type { MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
 import { doc, Timestamp } from '../../../core/port';
-import { createRouter } from '../../taluma/nav/nav';
-import { getNavigator, memoryHistory, setNavigator } from '../../taluma/nav/navigator';
 import { showTimePicker } from '../../taluma/taluma_time_picker';
+import { clientHarness } from '../../test/client';
 import { minCostText } from './edit_profile_new_copy_model';
 import { EditProfileNewCopyWidget } from './edit_profile_new_copy_widget';
 
@@ -16,20 +14,15 @@ vi.mock('../../taluma/taluma_time_picker', async (importOriginal) => ({
 
 const RESTO = 'resturant/r1';
 let cloud: MemoryCloud;
+const app = clientHarness({ location: '/editProfileNewCopy?restrRef=r1' });
 
 beforeEach(() => {
-  cloud = createMemoryCloud();
-  setCloud(cloud);
-  createRouter(undefined, memoryHistory(`/editProfileNewCopy?restrRef=r1`));
+  cloud = app.cloud;
 });
 
 afterEach(() => {
-  cleanup();
   vi.restoreAllMocks();
   vi.mocked(showTimePicker).mockReset();
-  getNavigator().dispose();
-  setNavigator(null);
-  setCloud(null);
 });
 
 async function openTiming() {

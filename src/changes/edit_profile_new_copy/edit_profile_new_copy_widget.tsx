@@ -20,6 +20,7 @@ import { withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator } from '../../taluma/nav/navigator';
 import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
 import { zeroFadeExtra } from '../../taluma/nav/transition_info';
+import { reportError } from '../../taluma/report_error';
 import { TalumaAppBar } from '../../taluma/taluma_app_bar';
 import { createModel, FocusNode, useControllerText } from '../../taluma/taluma_model';
 import { TalumaRowCard } from '../../taluma/taluma_row_card';
@@ -90,9 +91,7 @@ export function EditProfileNewCopyWidget({ restrRef }: { restrRef: DocumentRefer
     try {
       await getCloud().documents.updateDoc(restrRef, data);
     } catch (e) {
-      console.log(
-        `Error storing the ${which === 'open' ? 'opening' : 'closing'} time: ${String(e)}`,
-      );
+      reportError(`Error storing the ${which === 'open' ? 'opening' : 'closing'} time`, e);
     }
   };
 
@@ -110,7 +109,7 @@ export function EditProfileNewCopyWidget({ restrRef }: { restrRef: DocumentRefer
         }),
       );
     } catch (e) {
-      console.log(`Error saving the profile: ${String(e)}`);
+      reportError(`Error saving the profile`, e);
       return;
     }
     pushSettings();

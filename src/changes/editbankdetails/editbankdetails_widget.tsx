@@ -13,6 +13,7 @@ import {
 import { BankDetailsForm } from '../../taluma/bank_details_form';
 import { safePop } from '../../taluma/nav/nav';
 import { snackBar } from '../../taluma/snackbar';
+import { reportError } from '../../taluma/report_error';
 import { TalumaAppBar } from '../../taluma/taluma_app_bar';
 import { createModel } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme, type TalumaTheme } from '../../taluma/taluma_theme';
@@ -85,7 +86,7 @@ export function EditbankdetailsWidget({ tavroRef }: { tavroRef: DocumentReferenc
         }),
       );
     } catch (e) {
-      console.log(`Error saving the bank details: ${String(e)}`);
+      reportError(`Error saving the bank details`, e);
       return;
     }
     safePop();
@@ -99,7 +100,7 @@ export function EditbankdetailsWidget({ tavroRef }: { tavroRef: DocumentReferenc
           createBankDetailsRecordData({ passBookFront: TLAppState.instance.bankPI }),
         );
       } catch (e) {
-        console.log(`Error restoring the passbook: ${String(e)}`);
+        reportError(`Error restoring the passbook`, e);
         return;
       }
     }

@@ -1,15 +1,12 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUser } from '../../auth/firebase_auth/auth_util';
 import { ZavoTavroFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
-import { setCloud } from '../../backend/cloud/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
+import type { MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
 import { doc } from '../../../core/port';
 import { AppStateNotifier } from '../../taluma/nav/app_state_notifier';
-import { createRouter } from '../../taluma/nav/nav';
-import { getNavigator, memoryHistory, setNavigator } from '../../taluma/nav/navigator';
-import { SnackBarHost, snackBar } from '../../taluma/snackbar';
 import { showConfirmDialog } from '../../taluma/taluma_dialogs';
+import { clientHarness, renderWithSnackBar } from '../../test/client';
 import { LOGOUT_FAILED_MESSAGE, SettingPagesNewWidget } from './setting_pages_new_widget';
 
 vi.mock('../../taluma/taluma_dialogs', async (importOriginal) => ({
@@ -18,35 +15,27 @@ vi.mock('../../taluma/taluma_dialogs', async (importOriginal) => ({
 }));
 
 let cloud: MemoryCloud;
+const app = clientHarness({
+  location: '/settingPagesNew',
+  cloud: { testPhoneNumbers: { '+919800000001': '123456' } },
+});
 
 beforeEach(async () => {
-  cloud = createMemoryCloud({ testPhoneNumbers: { '+919800000001': '123456' } });
-  setCloud(cloud);
+  cloud = app.cloud;
   AppStateNotifier.resetForTest();
-  createRouter(undefined, memoryHistory('/settingPagesNew'));
   const user = await cloud.signInWithPhoneNumber('+919800000001');
   setCurrentUser(new ZavoTavroFirebaseUser(user));
   cloud.seed('resturant/r1', { name: 'Hotel Star', user_ref: doc(`users/${user.uid}`) });
 });
 
 afterEach(() => {
-  cleanup();
   vi.restoreAllMocks();
   vi.mocked(showConfirmDialog).mockReset();
-  snackBar.hideCurrent();
   setCurrentUser(null);
-  getNavigator().dispose();
-  setNavigator(null);
-  setCloud(null);
 });
 
 async function logOut(choice: boolean | undefined) {
-  render(
-    <>
-      <SettingPagesNewWidget />
-      <SnackBarHost />
-    </>,
-  );
+  renderWithSnackBar(<SettingPagesNewWidget />);
   vi.mocked(showConfirmDialog).mockResolvedValueOnce(choice);
   const row = await screen.findByRole('button', { name: 'Log out' });
   await act(async () => {
@@ -55,7 +44,7 @@ async function logOut(choice: boolean | undefined) {
   });
 }
 
-const routes = () => getNavigator().stack.map((e) => e.route?.name);
+const routes = () => app.navigator.stack.map((e) => e.route?.name);
 
 describe('signing out from the settings page', () => {
   it('a sign-out that fails keeps the owner here, with a message', async () => {

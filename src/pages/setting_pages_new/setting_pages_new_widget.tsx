@@ -29,6 +29,7 @@ import { getNavigator } from '../../taluma/nav/navigator';
 import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
 import { zeroFadeExtra } from '../../taluma/nav/transition_info';
 import { snackBar } from '../../taluma/snackbar';
+import { reportError } from '../../taluma/report_error';
 import { TalumaAppBar } from '../../taluma/taluma_app_bar';
 import { showConfirmDialog, showNoticeDialog } from '../../taluma/taluma_dialogs';
 import { createModel } from '../../taluma/taluma_model';
@@ -97,7 +98,7 @@ export function SettingPagesNewWidget() {
       try {
         await authManager.signOut();
       } catch (e) {
-        console.log(`Error signing out: ${String(e)}`);
+        reportError(`Error signing out`, e);
         snackBar.show({ content: LOGOUT_FAILED_MESSAGE });
         return;
       }
