@@ -166,7 +166,8 @@ export function UploadTile({
           display: 'block',
           width: '100%',
           height: '100%',
-          objectFit: 'cover',
+          // A photo fills the tile; the placeholder artwork is shown whole.
+          objectFit: shown === placeholderUrl ? 'contain' : 'cover',
           borderRadius,
         }}
       />

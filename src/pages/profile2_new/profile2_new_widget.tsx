@@ -125,6 +125,7 @@ export function Profile2NewWidget({ restoReferance }: Profile2NewWidgetProps) {
       searchHintText: 'Search for an item...',
       isSearchable: true,
       textStyle,
+      width: Infinity,
       height: height * 0.074,
       fillColor: theme.secondaryBackground,
       borderColor: theme.alternate,
