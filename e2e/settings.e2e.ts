@@ -99,7 +99,12 @@ test.describe('settings page', () => {
     page,
   }) => {
     const owner = registeredOwner();
+    // Nothing stored yet: the row follows the device.
+    await page.emulateMedia({ colorScheme: 'dark' });
     await openAs(page, owner, '/settingPagesNew');
+    await expect(row(page, 'Light Mode')).toBeVisible();
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect(row(page, 'Dark Mode')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
     const header = page.getByTestId('settings-header');
     await expect(header.getByRole('img', { name: 'Restaurant picture' })).toHaveAttribute(
@@ -274,9 +279,12 @@ test.describe('edit profile', () => {
 
     await row(page, 'Change Your  Bio').click();
     await page.getByLabel('Bio').fill('Too short');
+    await row(page, 'Change Your  Bio').click(); // closed again
+    await expect(page.getByLabel('Bio')).toHaveCount(0);
     await row(page, 'Change Your Email id').click();
     await page.getByLabel('Email').fill('spice@example.com');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
+    // The panel of the refused bio opens with its message.
     await expect(fieldBox(page, 'Bio')).toContainText('Please enter minimum of 10 characters');
     expect(stored(`resturant/${owner.resto}`)).toMatchObject({
       email: 'owner@example.com',
@@ -531,6 +539,8 @@ test.describe('edit bank details', () => {
     const first = stored(owner.bank).passBookFront as string;
     expect(first).toMatch(/\/files\/users%2FsetOwner/);
     await expect(tile(page).locator('img')).toHaveAttribute('src', first);
+    await tile(page).scrollIntoViewIfNeeded();
+    await screenshot(page, 'edit-bank-passbook');
     // A tap whose sheet is closed without a photo writes the visit's upload again
     // and keeps the passbook to restore.
     await tile(page).click();

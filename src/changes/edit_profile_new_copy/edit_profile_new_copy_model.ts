@@ -126,11 +126,27 @@ export class EditProfileNewCopyModel extends TalumaModel {
     return this.validatorOf(field)?.(this.controllerOf(field)?.text ?? '') ?? null;
   }
 
-  /** The three fields in order: valid only when each one is. */
+  /** The panel that holds a field. */
+  panelOf(field: EditProfileField): ExpandableController {
+    return field === 'email'
+      ? this.expandableController1
+      : field === 'bio'
+        ? this.expandableController2
+        : this.expandableController3;
+  }
+
+  /**
+   * The three fields in order: valid only when each one is. The panel of each
+   * invalid field is opened, so that its message is seen.
+   */
   validateAll(): boolean {
-    return EDIT_PROFILE_FIELDS.every(
-      (f) => this.controllerOf(f) !== null && this.errorOf(f) === null,
-    );
+    let valid = true;
+    for (const f of EDIT_PROFILE_FIELDS) {
+      if (this.controllerOf(f) !== null && this.errorOf(f) === null) continue;
+      valid = false;
+      this.panelOf(f).expanded = true;
+    }
+    return valid;
   }
 
   override dispose(): void {
