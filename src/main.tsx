@@ -6,6 +6,7 @@ import { TLAppState } from './app_state';
 import { initFirebase } from './backend/firebase/firebase_config';
 import { MyApp } from './my_app';
 import { preloadScreens } from './screens';
+import { registerImageCache } from './taluma/cached_network_image';
 import { TalumaTheme } from './taluma/taluma_theme';
 
 export function StartupError({ message }: { message: string }) {
@@ -52,6 +53,7 @@ export async function main(root: Root): Promise<void> {
   // The app state needs no scope element: pages reach the one instance through
   // useTLAppState(), which re-renders them on TLAppState.update.
   root.render(<MyApp />);
+  void registerImageCache();
   // Every screen's module loads while the splash shows, so no push waits for one.
   void preloadScreens();
 }

@@ -21,8 +21,8 @@ export const screens: ScreenTable = {
   profile3New: lazyScreen(() => import('./pages/profile3_new/profile3_new_widget'), 'Profile3NewWidget'),
   phonesignuppNew: lazyScreen(() => import('./pages/phonesignupp_new/phonesignupp_new_widget'), 'PhonesignuppNewWidget'),
   verifyOTPnew: lazyScreen(() => import('./pages/verify_o_t_pnew/verify_o_t_pnew_widget'), 'VerifyOTPnewWidget'),
-  BillHistoryTabNew: null,      // pages/bill_history_tab_new/bill_history_tab_new_widget BillHistoryTabNewWidget
-  homepageNew: null,            // pages/homepage_new/homepage_new_widget HomepageNewWidget
+  BillHistoryTabNew: lazyScreen(() => import('./pages/bill_history_tab_new/bill_history_tab_new_widget'), 'BillHistoryTabNewWidget'),
+  homepageNew: lazyScreen(() => import('./pages/homepage_new/homepage_new_widget'), 'HomepageNewWidget'),
   EditImages: lazyScreen(() => import('./changes/edit_images/edit_images_widget'), 'EditImagesWidget'),
   profile1NewCopy: lazyScreen(() => import('./pages/profile1_new_copy/profile1_new_copy_widget'), 'Profile1NewCopyWidget'),
   editProfileNewCopy: lazyScreen(() => import('./changes/edit_profile_new_copy/edit_profile_new_copy_widget'), 'EditProfileNewCopyWidget'),

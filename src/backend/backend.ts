@@ -393,18 +393,93 @@ function useKeyedSource<S extends { key: string }>(source: S | null): Keyed<S> {
   return active;
 }
 
+// Hooks that follow the same key share one listening query: the first one opens
+// it, and a newcomer gets the latest value at once. It closes a moment after the
+// last one has left, so that a page taking over a query from the page it covers
+// (whose effects end when it is hidden) does not read it all again.
+interface SharedQuery {
+  readonly listeners: Set<(value: unknown) => void>;
+  latest: { value: unknown } | null;
+  stop: Unsubscribe | null;
+  closeTimer: ReturnType<typeof setTimeout> | null;
+}
+
+/** How long a listening query outlives its last listener. */
+export const SHARED_QUERY_LINGER_MS = 3000;
+
+const sharedQueries = new Map<string, SharedQuery>();
+const cloudTags = new WeakMap<object, number>();
+let nextCloudTag = 1;
+
+/** The key of a query on the cloud in use (a test's new cloud shares nothing with the last). */
+function sharedKey(key: string): string {
+  const cloud = getCloud();
+  let tag = cloudTags.get(cloud);
+  if (tag === undefined) {
+    tag = nextCloudTag++;
+    cloudTags.set(cloud, tag);
+  }
+  return `${tag}|${key}`;
+}
+
+function listenShared<T>(source: LiveQuery<T>, listener: (value: T) => void): Unsubscribe {
+  const key = sharedKey(source.key);
+  let entry = sharedQueries.get(key);
+  const fn = listener as (value: unknown) => void;
+  if (entry === undefined) {
+    const created: SharedQuery = {
+      listeners: new Set([fn]),
+      latest: null,
+      stop: null,
+      closeTimer: null,
+    };
+    sharedQueries.set(key, created);
+    created.stop = source.listen((v) => {
+      created.latest = { value: v };
+      for (const l of [...created.listeners]) l(v);
+    });
+    entry = created;
+  } else {
+    if (entry.closeTimer !== null) clearTimeout(entry.closeTimer);
+    entry.closeTimer = null;
+    entry.listeners.add(fn);
+    if (entry.latest !== null) fn(entry.latest.value);
+  }
+  const own = entry;
+  return () => {
+    if (!own.listeners.delete(fn) || own.listeners.size > 0) return;
+    own.closeTimer = setTimeout(() => {
+      if (own.listeners.size > 0) return;
+      if (sharedQueries.get(key) === own) sharedQueries.delete(key);
+      own.stop?.();
+    }, SHARED_QUERY_LINGER_MS);
+  };
+}
+
+/** The latest value another hook already holds for this key, if any. */
+function sharedLatest<T>(key: string | null): { value: T } | null {
+  if (key === null) return null;
+  return (sharedQueries.get(sharedKey(key))?.latest as { value: T } | null | undefined) ?? null;
+}
+
 /**
- * The latest value of a keyed stream: one subscription per distinct key, ended
- * on unmount or when the key changes; the last value stays while a new key
- * loads. Undefined until the first value arrives. `null` listens to nothing.
+ * The latest value of a keyed stream: one listening query per distinct key,
+ * shared by every hook that follows that key, ended when the last of them
+ * unmounts or changes its key; the last value stays while a new key loads.
+ * Undefined until the first value arrives. `null` listens to nothing.
  */
 export function useLiveQuery<T>(source: LiveQuery<T> | null): T | undefined {
   const active = useKeyedSource(source);
-  const [value, setValue] = useState<{ value: T } | null>(null);
+  const [value, setValue] = useState<{ key: string; value: T } | null>(null);
   useEffect(() => {
-    if (active.source === null) return;
-    return active.source.listen((v) => setValue({ value: v }));
+    if (active.source === null || active.key === null) return;
+    const key = active.key;
+    return listenShared(active.source, (v) => setValue({ key, value: v }));
   }, [active]);
+  if (value === null || value.key !== active.key) {
+    const known = sharedLatest<T>(active.key);
+    if (known !== null) return known.value;
+  }
   return value?.value;
 }
 

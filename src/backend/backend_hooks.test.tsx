@@ -1,6 +1,6 @@
 // The React hooks of the query helpers, on the in-memory cloud: one subscription
 // or request per distinct query, the last value kept while a new one loads.
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryCloud } from './cloud/memory/memory_cloud';
@@ -10,6 +10,7 @@ import {
   queryBillRecordCount,
   queryKey,
   queryStatesRecord,
+  SHARED_QUERY_LINGER_MS,
   useLiveQuery,
   useOneShot,
 } from './backend';
@@ -27,7 +28,15 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
+
+/** Lets the listening queries that nobody follows any more close. */
+async function lingerOver() {
+  await act(async () => {
+    vi.advanceTimersByTime(SHARED_QUERY_LINGER_MS);
+  });
+}
 
 function States({ country }: { country: string | null }) {
   // a new builder closure on every render, as a page writes it
@@ -95,6 +104,7 @@ describe('useLiveQuery', () => {
   });
 
   it('follows writes and stops listening on unmount and when the query changes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     const stops: number[] = [];
     const real = cloud.documents.onQuerySnapshot.bind(cloud.documents);
     let n = 0;
@@ -114,9 +124,63 @@ describe('useLiveQuery', () => {
     );
     rerender(<States country="Nepal" />);
     await vi.waitFor(() => expect(screen.getByTestId('states')).toHaveTextContent('Bagmati'));
+    await lingerOver();
     expect(stops).toEqual([0]);
     unmount();
+    expect(stops).toEqual([0]);
+    await lingerOver();
     expect(stops).toEqual([0, 1]);
+  });
+
+  it('shares one listening query among the hooks of one key, closed after the last has left', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const stops: number[] = [];
+    const real = cloud.documents.onQuerySnapshot.bind(cloud.documents);
+    const listen = vi
+      .spyOn(cloud.documents, 'onQuerySnapshot')
+      .mockImplementation((q, next, error) => {
+        const stop = real(q, next, error);
+        return () => {
+          stops.push(1);
+          stop();
+        };
+      });
+    function Two({ second }: { second: boolean }) {
+      return (
+        <>
+          <States country="India" />
+          {second ? <States country="India" /> : null}
+        </>
+      );
+    }
+    const { rerender, unmount } = render(<Two second={false} />);
+    await vi.waitFor(() => expect(screen.getByTestId('states')).toHaveTextContent('Assam,Goa'));
+    rerender(<Two second />);
+    // the newcomer shows the list at once, without a query of its own
+    expect(screen.getAllByTestId('states').map((e) => e.textContent)).toEqual([
+      'Assam,Goa',
+      'Assam,Goa',
+    ]);
+    expect(listen).toHaveBeenCalledTimes(1);
+    await act(async () => cloud.seed('states/s4', { country: 'India', name: 'Bihar' }));
+    await vi.waitFor(() =>
+      expect(screen.getAllByTestId('states').map((e) => e.textContent)).toEqual([
+        'Assam,Bihar,Goa',
+        'Assam,Bihar,Goa',
+      ]),
+    );
+    rerender(<Two second={false} />);
+    await lingerOver();
+    expect(stops).toEqual([]);
+    unmount();
+    // a page that takes the query over at once reads nothing anew
+    render(<States country="India" />);
+    expect(screen.getByTestId('states')).toHaveTextContent('Assam,Bihar,Goa');
+    await lingerOver();
+    expect(listen).toHaveBeenCalledTimes(1);
+    cleanup();
+    await lingerOver();
+    expect(stops).toEqual([1]);
   });
 
   it('listens to nothing for a null query', () => {

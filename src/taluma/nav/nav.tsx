@@ -10,7 +10,6 @@ import {
   Navigator,
   getNavigator,
   setNavigator,
-  useBlockSystemBack,
   type HistoryDriver,
   type NavRoute,
   type NavigateOptions,
@@ -77,16 +76,12 @@ export function navRoutes(screens: ScreenTable): {
   function InitialPage() {
     const notifier = useAppStateNotifier();
     if (notifier.loading) return <SplashImage />;
+    // The dashboard refuses back by itself, while its restaurant is shown.
     return notifier.loggedIn ? (
-      <HomeForSignedIn />
+      <Screen screens={screens} name="homepageNew" props={{}} />
     ) : (
       <Screen screens={screens} name="phonesignuppNew" props={{}} />
     );
-  }
-
-  function HomeForSignedIn() {
-    useBlockSystemBack();
-    return <Screen screens={screens} name="homepageNew" props={{}} />;
   }
 
   function pageComponent(r: TLRoute): NavRoute['Component'] {

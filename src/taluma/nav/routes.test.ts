@@ -70,10 +70,10 @@ describe('the route table', () => {
     expect(actual).toEqual(expected);
   });
 
-  it('refuses back on the onboarding, the home dashboard and profile step 1 only', () => {
+  // the home dashboard refuses back by itself, only while its restaurant is shown
+  it('refuses back on the onboarding and profile step 1 only', () => {
     expect(routeTable.filter((r) => r.blockSystemBack).map((r) => r.name)).toEqual([
       'onboardingNew',
-      'homepageNew',
       'profile1NewCopy',
     ]);
   });

@@ -88,7 +88,7 @@ export const routeTable = [
   route('phonesignuppNew'),
   route('verifyOTPnew', [text('phoneREF')]),
   route('BillHistoryTabNew', [ref('tavroRef')]),
-  route('homepageNew', [], refusesBack),
+  route('homepageNew'),
   route('EditImages', [ref('restoReference')]),
   route('profile1NewCopy', [], refusesBack),
   route('editProfileNewCopy', [ref('restrRef')]),

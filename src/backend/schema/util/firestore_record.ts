@@ -23,7 +23,12 @@
 // (`FooRecord.fromSnapshot(snap)` is a `FooRecord`). Record-data builders are plain
 // functions: `mapToFirestore(withoutNulls({ name: v.name, ... }))`.
 import { getCloud } from '../../cloud/cloud';
-import { CloudError, DocumentReference, isPlainMap, type DocumentSnapshot } from '../../../../core/port';
+import {
+  CloudError,
+  DocumentReference,
+  isPlainMap,
+  type DocumentSnapshot,
+} from '../../../../core/port';
 import { LatLng } from '../../../taluma/lat_lng';
 import { createStream, type Stream } from '../../../taluma/stream';
 import { castToType } from '../../../taluma/taluma_util';
