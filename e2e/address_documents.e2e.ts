@@ -197,6 +197,11 @@ test('four document photos upload through the sheet and are stored and served', 
     ['Pan card front', 'panCard_front_image', [0, 0, 255]],
     ['Pan card back', 'panCard_back_image', [9, 9, 9]],
   ] as const;
+  // Uploads answer a little late, as on a phone network, so the uploading message shows.
+  await page.route('**/api/files/upload**', async (route) => {
+    await new Promise((r) => setTimeout(r, 400));
+    await route.continue();
+  });
   for (const [label, key, rgb] of tiles) {
     await uploadThroughSheet(page, label, {
       name: `${key}.png`,
@@ -224,10 +229,14 @@ test('four document photos upload through the sheet and are stored and served', 
     expect(res.headers()['content-type']).toBe('image/png');
     expect(Buffer.from(await res.body())).toEqual(png([...tiles[i][2]]));
   }
-  const files = exportCloud().files.filter((f) =>
-    f.path.startsWith('users/documentsOwner01/uploads/'),
-  );
-  expect(files).toHaveLength(4);
+  // Each URL names a file stored in the owner's own uploads folder.
+  const files = exportCloud().files;
+  for (const url of urls) {
+    const path = decodeURIComponent(new URL(url, page.url()).pathname);
+    const file = files.find((f) => path.endsWith('/' + f.path));
+    expect(file?.path).toMatch(/^users\/documentsOwner01\/uploads\/\d+\.png$/);
+    expect(file?.contentType).toBe('image/png');
+  }
 
   // A double tap opens the photo full screen; closing it comes back.
   await page.getByRole('button', { name: 'Pan card back', exact: true }).dblclick();

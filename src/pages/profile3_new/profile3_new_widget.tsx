@@ -15,7 +15,7 @@ import { createModel } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
-import { TLButtonWidget } from '../../taluma/taluma_widgets';
+import { TLButtonWidget, TLFitText } from '../../taluma/taluma_widgets';
 import { UploadTile } from '../../taluma/upload_tile';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
 import { IDENTITY_TILES, Profile3NewModel, type IdentityTile } from './profile3_new_model';
@@ -78,21 +78,16 @@ export function Profile3NewWidget({ restoReference }: Profile3NewWidgetProps) {
           backgroundColor: theme.primary,
         }}
       >
-        <h2
-          style={{
-            margin: 0,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            ...TextStyleHelper.override(theme.titleMedium, {
+        <h2 style={{ margin: 0, flex: 1, minWidth: 0, display: 'flex' }}>
+          <TLFitText
+            text={title}
+            style={TextStyleHelper.override(theme.titleMedium, {
               fontFamily: 'Inter',
               fontWeight: 500,
               fontSize: width * 0.048,
               color: theme.info,
-            }),
-          }}
-        >
-          {title}
+            })}
+          />
         </h2>
       </div>
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
