@@ -144,6 +144,12 @@ test.describe('settings page', () => {
     expect(await page.evaluate(() => localStorage.getItem('__theme_mode__'))).toBe('false');
     await page.reload();
     await expect(page.locator('[data-theme]')).toHaveAttribute('data-theme', 'light');
+
+    // A tablet held in landscape shows only the app bar.
+    await page.setViewportSize({ width: 900, height: 600 });
+    await expect(page.getByTestId('settings-header')).toHaveCount(0);
+    await expect(row(page, 'Log out')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   });
 
   test('the rows open their pages with their parameters; the deletion notice changes nothing', async ({
@@ -263,6 +269,10 @@ test.describe('edit profile', () => {
       if (message === null) await expect(box, `${field} "${typed}"`).toHaveCount(0);
       else await expect(box, `${field} "${typed}"`).toHaveText(message);
     }
+
+    await row(page, 'Edit Images').click();
+    await expect(page).toHaveURL(`/editImages?restoReference=${owner.resto}`);
+    await expect(page.getByRole('region', { name: 'Resto Images' })).toBeVisible();
   });
 
   test('the cost keeps digits only; Save writes the texts, shows them on settings, stacks pages', async ({
