@@ -17,21 +17,21 @@ export const screens: ScreenTable = {
   onboardingNew: lazyScreen(() => import('./pages/onboarding_new/onboarding_new_widget'), 'OnboardingNewWidget'),
   profile2New: lazyScreen(() => import('./pages/profile2_new/profile2_new_widget'), 'Profile2NewWidget'),
   profile4: lazyScreen(() => import('./pages/profile4/profile4_widget'), 'Profile4Widget'),
-  settingPagesNew: null,        // pages/setting_pages_new/setting_pages_new_widget SettingPagesNewWidget
+  settingPagesNew: lazyScreen(() => import('./pages/setting_pages_new/setting_pages_new_widget'), 'SettingPagesNewWidget'),
   profile3New: lazyScreen(() => import('./pages/profile3_new/profile3_new_widget'), 'Profile3NewWidget'),
   phonesignuppNew: lazyScreen(() => import('./pages/phonesignupp_new/phonesignupp_new_widget'), 'PhonesignuppNewWidget'),
   verifyOTPnew: lazyScreen(() => import('./pages/verify_o_t_pnew/verify_o_t_pnew_widget'), 'VerifyOTPnewWidget'),
   BillHistoryTabNew: lazyScreen(() => import('./pages/bill_history_tab_new/bill_history_tab_new_widget'), 'BillHistoryTabNewWidget'),
   homepageNew: lazyScreen(() => import('./pages/homepage_new/homepage_new_widget'), 'HomepageNewWidget'),
-  EditImages: null,             // changes/edit_images/edit_images_widget EditImagesWidget
+  EditImages: lazyScreen(() => import('./changes/edit_images/edit_images_widget'), 'EditImagesWidget'),
   profile1NewCopy: lazyScreen(() => import('./pages/profile1_new_copy/profile1_new_copy_widget'), 'Profile1NewCopyWidget'),
-  editProfileNewCopy: null,     // changes/edit_profile_new_copy/edit_profile_new_copy_widget EditProfileNewCopyWidget
+  editProfileNewCopy: lazyScreen(() => import('./changes/edit_profile_new_copy/edit_profile_new_copy_widget'), 'EditProfileNewCopyWidget'),
   privacyPolicy: lazyScreen(() => import('./pages/policy_documents/policy_document_page'), 'PrivacyPolicyWidget'),
   cookiePolicy: lazyScreen(() => import('./pages/policy_documents/policy_document_page'), 'CookiePolicyWidget'),
   contactus: lazyScreen(() => import('./pages/policy_documents/policy_document_page'), 'ContactusWidget'),
   termsandconditionsCopy: lazyScreen(() => import('./pages/policy_documents/policy_document_page'), 'TermsandconditionsCopyWidget'),
   BankDetailsPage: lazyScreen(() => import('./pages/bank_details_page/bank_details_page_widget'), 'BankDetailsPageWidget'),
-  editbankdetails: null,        // changes/editbankdetails/editbankdetails_widget EditbankdetailsWidget
+  editbankdetails: lazyScreen(() => import('./changes/editbankdetails/editbankdetails_widget'), 'EditbankdetailsWidget'),
   Policy: lazyScreen(() => import('./pages/policy/policy_widget'), 'PolicyWidget'),
   profile6selfie: lazyScreen(() => import('./profile6selfie/profile6selfie_widget'), 'Profile6selfieWidget'),
   logout: lazyScreen(() => import('./logout/logout_widget'), 'LogoutWidget'),

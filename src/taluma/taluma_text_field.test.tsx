@@ -66,6 +66,27 @@ describe('TalumaTextField', () => {
     expect(c.text).toBe('012345');
   });
 
+  it('a refused character leaves no caret behind for the next, allowed one', async () => {
+    const c = new TextEditingController('12');
+    render(<Field c={c} allow={/[0-9]/} />);
+    const input = screen.getByLabelText('Enter Pincode') as HTMLInputElement;
+    input.focus();
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    const type = (value: string, caret: number) => {
+      setValue.call(input, value);
+      input.setSelectionRange(caret, caret);
+      fireEvent.input(input);
+    };
+    type('12a', 3);
+    await Promise.resolve();
+    expect(input.value).toBe('12');
+    expect(input.selectionStart).toBe(2);
+    type('123', 3);
+    await Promise.resolve();
+    expect(c.text).toBe('123');
+    expect(input.selectionStart).toBe(3);
+  });
+
   it('shows the message under the field with the error outline', () => {
     const c = new TextEditingController();
     render(<Field c={c} error="Minimum of 6 digits is required" />);

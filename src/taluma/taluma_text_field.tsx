@@ -133,11 +133,12 @@ export function TalumaTextField({
         const options = { allow, maxLength };
         const next = filterFieldText(raw, controller.text, options);
         const at = e.target.selectionStart;
+        // A caret kept from an earlier refused edit must not move this one.
         caret.current = null;
         if (next !== raw && at !== null) {
           if (next === controller.text) {
-            // Nothing changes, so the page does not re-render: put the caret
-            // back once the input has been restored to the kept text.
+            // A refused edit changes nothing, so the page does not re-render: the
+            // caret goes back once the input shows the kept text again.
             const el = e.target;
             const back = Math.max(0, at - (raw.length - next.length));
             queueMicrotask(() => {
@@ -169,8 +170,6 @@ export function TalumaTextField({
           sx: {
             ...TextStyleHelper.override(theme.labelMedium, { fontFamily: 'Inter' }),
             ...labelStyle,
-            // Labels keep their exact spaces ("Enter  Street").
-            whiteSpace: 'pre',
           },
         },
         input: onToggleObscure
@@ -204,7 +203,7 @@ export function TalumaTextField({
           backgroundColor: fillColor ?? theme.secondaryBackground,
         },
         '& .MuiInputBase-input': { caretColor: FIELD_CURSOR_COLOR },
-        '& .MuiInputBase-input::placeholder': { opacity: 1, whiteSpace: 'pre', ...hintStyle },
+        '& .MuiInputBase-input::placeholder': { opacity: 1, ...hintStyle },
         '& .MuiOutlinedInput-notchedOutline': { borderColor: outline, borderWidth },
         '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': {
           borderColor: outline,

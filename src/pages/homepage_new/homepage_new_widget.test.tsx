@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUser } from '../../auth/firebase_auth/auth_util';
 import type { ZavoTavroFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
@@ -67,7 +67,14 @@ describe('the dashboard', () => {
 
   it('lets back through on the empty page of an owner without a restaurant', async () => {
     await openDashboard();
-    expect(await screen.findByTestId('blank-page', {}, LOAD)).toBeInTheDocument();
+    // The settings page beneath shows a blank page of its own for this owner.
+    await waitFor(
+      () =>
+        expect(
+          document.querySelector('[data-screen="homepageNew"] [data-testid="blank-page"]'),
+        ).not.toBeNull(),
+      LOAD,
+    );
     await systemBack();
     expect(top()).toBe('settingPagesNew');
   });

@@ -1,0 +1,170 @@
+// The image editor of a registered restaurant: its menu and venue images, added
+// and deleted at once. "Done" and the back arrow both check that each list holds
+// two images, then open profile editing.
+import { useMemo } from 'react';
+import { liveResturantRecord, useLiveQuery } from '../../backend/backend';
+import type { DocumentReference } from '../../../core/port';
+import { config } from '../../config';
+import {
+  ImageListCard,
+  previewImageList,
+  tileEntranceAnimation,
+} from '../../taluma/image_list_card';
+import type { ImageListKey } from '../../taluma/image_list_writes';
+import { withoutNulls } from '../../taluma/nav/nav';
+import { getNavigator } from '../../taluma/nav/navigator';
+import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
+import { zeroFadeExtra } from '../../taluma/nav/transition_info';
+import { reportError } from '../../taluma/report_error';
+import { TalumaAppBar } from '../../taluma/taluma_app_bar';
+import { createModel } from '../../taluma/taluma_model';
+import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
+import { useScreenSize } from '../../taluma/taluma_util';
+import { BlankPage, LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
+import { TLButtonWidget } from '../../taluma/taluma_widgets';
+import { MediaSource, pickAndUploadMedia, selectMedia } from '../../taluma/upload_data';
+import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
+import { EditImagesModel } from './edit_images_model';
+
+type PendingField = 'uploadedFileUrls1' | 'uploadedFileUrls2';
+
+export function EditImagesWidget({ restoReference }: { restoReference: DocumentReference | null }) {
+  const model = createModel(() => new EditImagesModel());
+  const theme = useTalumaTheme();
+  const showValidation = useValidationSnackBar();
+  const { width, height } = useScreenSize();
+  const [menuAnimation, venueAnimation] = useMemo(
+    () => [tileEntranceAnimation(), tileEntranceAnimation()],
+    [],
+  );
+  const record = useLiveQuery(liveResturantRecord(restoReference));
+
+  // The list checks of "Done" and the back arrow, on the lists as last delivered.
+  const leave = () => {
+    if (record === undefined) return;
+    if (record.menuList.length < 2) {
+      return showValidation('Please upload minimum of 2 Menu Images', 3000);
+    }
+    if (record.tavroImage.length < 2) {
+      return showValidation('Please upload minimum of 2 Resto Images', 2500);
+    }
+    void getNavigator().push('editProfileNewCopy', {
+      queryParameters: withoutNulls({
+        restrRef: serializeParam(record.reference, ParamType.DocumentReference),
+      }),
+      extra: zeroFadeExtra(),
+    });
+  };
+
+  const appBar = (
+    <TalumaAppBar
+      title="Edit Images"
+      height={50}
+      iconColor={theme.primaryBackground}
+      titleStyle={TextStyleHelper.override(theme.headlineMedium, {
+        fontFamily: 'Inter',
+        fontWeight: 500,
+        lineHeight: 1.5,
+        fontSize: width * 0.053,
+        color: theme.secondaryBackground,
+      })}
+      onBack={leave}
+    />
+  );
+  if (restoReference === null) {
+    return (
+      <TalumaPage unfocusNode={model.unfocusNode} appBar={appBar}>
+        <BlankPage />
+      </TalumaPage>
+    );
+  }
+  if (record === undefined) return <LoadingView scaffold />;
+  model.reference = record.reference;
+
+  const add = (key: ImageListKey, field: PendingField) => {
+    pickAndUploadMedia({
+      picker: () => selectMedia({ mediaSource: MediaSource.photoGallery, multiImage: true }),
+      updatePage: () => model.updatePage(),
+      onUploaded: (urls) => {
+        model[field] = [...model[field], ...urls];
+      },
+      followUp: () =>
+        model.writes.append(
+          key,
+          () => model[field],
+          (written) => model.updatePage(() => (model[field] = model[field].slice(written.length))),
+        ),
+    }).catch((e: unknown) => reportError(`Error storing the ${key}`, e));
+  };
+
+  // Both lists lose every copy of the deleted URL, in the database itself.
+  const remove = (key: ImageListKey) => (url: string) =>
+    model.writes
+      .removeEvery(key, url)
+      .catch((e: unknown) => reportError(`Error deleting from the ${key}`, e));
+
+  return (
+    <TalumaPage unfocusNode={model.unfocusNode} appBar={appBar}>
+      <div style={{ boxSizing: 'border-box', padding: `${height * 0.01}px ${width * 0.03}px` }}>
+        <form
+          noValidate
+          onSubmit={(e) => e.preventDefault()}
+          data-testid="edit-images-form"
+          style={{
+            boxSizing: 'border-box',
+            width: '100%',
+            minHeight: height * 0.899,
+            borderRadius: 15,
+            border: `1px solid ${theme.accent4}`,
+            backgroundColor: theme.secondaryBackground,
+            padding: `10px ${width * 0.04}px ${height * 0.015}px`,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 15,
+          }}
+        >
+          <ImageListCard
+            title="Menu Images"
+            entries={record.menuList}
+            placeholderUrl={config.uploadImagePlaceholderUrl}
+            animation={menuAnimation}
+            stripHeight={0.059}
+            gridHeight={0.307}
+            previewButtonHeight={35}
+            onAdd={() => add('menu_list', 'uploadedFileUrls1')}
+            onDelete={remove('menu_list')}
+            onPreview={() => previewImageList(restoReference, record.menuList)}
+          />
+          <ImageListCard
+            title="Resto Images"
+            entries={record.tavroImage}
+            placeholderUrl={config.uploadImagePlaceholderUrl}
+            animation={venueAnimation}
+            stripHeight={0.0599}
+            gridHeight={0.281}
+            previewButtonHeight={35}
+            onAdd={() => add('tavro_image', 'uploadedFileUrls2')}
+            onDelete={remove('tavro_image')}
+            onPreview={() => previewImageList(restoReference, record.tavroImage)}
+          />
+          <TLButtonWidget
+            text="Done"
+            onPressed={leave}
+            options={{
+              width: '100%',
+              height: height * 0.059,
+              color: theme.primary,
+              textStyle: TextStyleHelper.override(theme.titleSmall, {
+                fontFamily: 'Inter',
+                color: '#FFFFFF',
+                fontSize: width * 0.042,
+              }),
+              elevation: 2,
+              borderRadius: 15,
+            }}
+          />
+        </form>
+      </div>
+    </TalumaPage>
+  );
+}
