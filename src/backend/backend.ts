@@ -373,6 +373,67 @@ export const queryOnGoingRecordCount = (o: { queryBuilder?: QueryBuilder } = {})
 export const queryOderListRecordCount = (o: { queryBuilder?: QueryBuilder } = {}) =>
   queryCollectionCount(OderListRecord.collection, o);
 
+// ---------------------------------------------------------------- shared live queries
+
+interface SharedLive {
+  readonly listeners: Set<(value: unknown) => void>;
+  last: { value: unknown } | null;
+  stop: Unsubscribe | null;
+}
+
+/** The open listening queries of the hooks and holds, by key; closed with their last listener. */
+const sharedLive = new Map<string, SharedLive>();
+
+/** The last value of the open query of `source`'s key, if it has one. */
+function sharedValue<T>(source: LiveQuery<T>): { value: T } | null {
+  return (sharedLive.get(source.key)?.last as { value: T } | null | undefined) ?? null;
+}
+
+/**
+ * Listens to `source` through the one listening query of its key: opened by its
+ * first listener, closed when its last one leaves. A listener that joins an open
+ * query gets its last value at once.
+ */
+function listenShared<T>(source: LiveQuery<T>, listener: (value: T) => void): Unsubscribe {
+  let entry = sharedLive.get(source.key);
+  const fn = listener as (value: unknown) => void;
+  if (entry === undefined) {
+    const created: SharedLive = { listeners: new Set([fn]), last: null, stop: null };
+    entry = created;
+    sharedLive.set(source.key, created);
+    const stop = source.subscribe((v) => {
+      created.last = { value: v };
+      for (const l of [...created.listeners]) l(v);
+    });
+    if (created.listeners.size === 0) stop();
+    else created.stop = stop;
+  } else {
+    entry.listeners.add(fn);
+    if (entry.last !== null) listener(entry.last.value as T);
+  }
+  const own = entry;
+  let active = true;
+  return () => {
+    if (!active) return;
+    active = false;
+    own.listeners.delete(fn);
+    if (own.listeners.size === 0 && sharedLive.get(source.key) === own) {
+      sharedLive.delete(source.key);
+      own.stop?.();
+    }
+  };
+}
+
+/**
+ * Opens `source` ahead of the page that will show it (while the splash shows, say)
+ * and keeps it open until the returned release is called; the page's
+ * `useLiveQuery` of the same key then shares the query and its value instead of
+ * opening a second one. `onValue` hears each value meanwhile.
+ */
+export function holdLiveQuery<T>(source: LiveQuery<T>, onValue?: (value: T) => void): Unsubscribe {
+  return listenShared(source, (v) => onValue?.(v));
+}
+
 // ---------------------------------------------------------------- hooks
 
 interface Keyed<S> {
@@ -397,13 +458,17 @@ function useKeyedSource<S extends { key: string }>(source: S | null): Keyed<S> {
  * The latest value of a keyed stream: one subscription per distinct key, ended
  * on unmount or when the key changes; the last value stays while a new key
  * loads. Undefined until the first value arrives. `null` listens to nothing.
+ * Listeners of one key share one listening query (see `holdLiveQuery`), so a
+ * query that is already open shows its value from the first render.
  */
 export function useLiveQuery<T>(source: LiveQuery<T> | null): T | undefined {
   const active = useKeyedSource(source);
-  const [value, setValue] = useState<{ value: T } | null>(null);
+  const [value, setValue] = useState<{ value: T } | null>(() =>
+    source === null ? null : sharedValue(source),
+  );
   useEffect(() => {
     if (active.source === null) return;
-    return active.source.listen((v) => setValue({ value: v }));
+    return listenShared(active.source, (v) => setValue({ value: v }));
   }, [active]);
   return value?.value;
 }
