@@ -6,6 +6,7 @@ import { TLAppState } from './app_state';
 import { initFirebase } from './backend/firebase/firebase_config';
 import { MyApp } from './my_app';
 import { preloadScreens } from './screens';
+import { reportError } from './taluma/report_error';
 import { TalumaTheme } from './taluma/taluma_theme';
 
 export function StartupError({ message }: { message: string }) {
@@ -45,7 +46,7 @@ export async function main(root: Root): Promise<void> {
     await TalumaTheme.initialize();
     await TLAppState.instance.initializePersistedState();
   } catch (err) {
-    console.error('Start-up failed:', err);
+    reportError('Start-up failed', err);
     root.render(<StartupError message={err instanceof Error ? err.message : String(err)} />);
     return;
   }

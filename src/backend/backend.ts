@@ -224,12 +224,12 @@ export function liveDocument<T>(
         try {
           record = reader(snap);
         } catch (e) {
-          console.log(`Error reading doc ${ref.path}: ${String(e)}`);
+          reportError(`Error reading doc ${ref.path}`, e);
           return;
         }
         emit(record);
       },
-      (err) => console.log(`Error reading doc ${ref.path}: ${String(err)}`),
+      (err) => reportError(`Error reading doc ${ref.path}`, err),
     ),
   );
 }
