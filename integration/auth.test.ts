@@ -173,6 +173,11 @@ describe('sessions', () => {
     );
     c.close();
     const reloaded = await tc.client(kv);
+    // the client is there at once; its first sign-in event comes with the refresh's answer
+    const first = await new Promise<AuthUser | null>((resolve) =>
+      reloaded.auth.onAuthStateChanged(resolve),
+    );
+    expect(first).toBeNull();
     expect(reloaded.auth.currentUser).toBeNull();
     expect(kv.map.size).toBe(0);
   });

@@ -7,6 +7,7 @@ import { initFirebase } from './backend/firebase/firebase_config';
 import { MyApp } from './my_app';
 import { preloadScreens } from './screens';
 import { registerImageCache } from './taluma/cached_network_image';
+import { reportError } from './taluma/report_error';
 import { TalumaTheme } from './taluma/taluma_theme';
 
 export function StartupError({ message }: { message: string }) {
@@ -46,7 +47,7 @@ export async function main(root: Root): Promise<void> {
     await TalumaTheme.initialize();
     await TLAppState.instance.initializePersistedState();
   } catch (err) {
-    console.error('Start-up failed:', err);
+    reportError('Start-up failed', err);
     root.render(<StartupError message={err instanceof Error ? err.message : String(err)} />);
     return;
   }

@@ -1,14 +1,12 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCloud } from './backend/cloud/cloud';
-import { createMemoryCloud } from './backend/cloud/memory/memory_cloud';
-import type { AuthUser, Cloud } from '../core/port';
-import { resetAuthStreamsForTest } from './auth/firebase_auth/auth_util';
-import { MyApp } from './my_app';
+import type { AuthUser } from '../core/port';
+import { SHARED_QUERY_LINGER_MS } from './backend/backend';
+import { MyApp, WARM_HOLD_AFTER_SPLASH_MS, warmSignInPage } from './my_app';
 import { setDarkModeSetting } from './my_app_state';
 import { AppStateNotifier } from './taluma/nav/app_state_notifier';
-import { setNavigator } from './taluma/nav/navigator';
 import { TalumaTheme } from './taluma/taluma_theme';
+import { clientHarness, testUser, withManualAuth } from './test/client';
 
 // Every route shows the placeholder naming its screen: these tests are about
 // start-up and the "/" rule, not about the screens themselves.
@@ -18,29 +16,16 @@ vi.mock('./screens', async (importOriginal) => {
   return { ...real, screens };
 });
 
-/** The memory cloud with an auth source whose events the test fires by hand. */
+const app = clientHarness();
+
+/** The app's cloud with an auth source whose events the test fires by hand. */
 function cloudWithManualAuth() {
-  const memory = createMemoryCloud();
-  const listeners = new Set<(u: AuthUser | null) => void>();
-  const auth = {
-    ...memory.auth,
-    currentUser: null,
-    onAuthStateChanged(l: (u: AuthUser | null) => void) {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    onIdTokenChanged: () => () => undefined,
-  };
-  const cloud = { ...memory, auth } as unknown as Cloud;
-  const fire = (u: AuthUser | null) => act(() => listeners.forEach((l) => l(u)));
+  const { cloud, fire: send } = withManualAuth(app.cloud);
+  const fire = (u: AuthUser | null) => act(() => send(u));
   return { cloud, fire };
 }
 
-const owner: AuthUser = {
-  uid: 'owner1',
-  phoneNumber: '+919876543210',
-  getIdToken: async () => 't',
-};
+const owner = testUser('owner1', '+919876543210');
 
 async function at(ms: number) {
   await act(async () => {
@@ -52,13 +37,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   window.history.replaceState(null, '', '/');
   AppStateNotifier.resetForTest();
-  resetAuthStreamsForTest();
 });
 
 afterEach(() => {
-  cleanup();
-  setCloud(null);
-  setNavigator(null);
   vi.useRealTimers();
   localStorage.clear();
 });
@@ -66,7 +47,7 @@ afterEach(() => {
 describe('MyApp start-up', () => {
   it('a signed-out start shows the splash for 2 s, then the phone sign-in route', async () => {
     const { cloud, fire } = cloudWithManualAuth();
-    setCloud(cloud);
+    app.useCloud(cloud);
     render(<MyApp />);
     fire(null);
     await at(1500);
@@ -79,7 +60,7 @@ describe('MyApp start-up', () => {
 
   it('a first auth event after 5 s keeps the splash until that event arrives', async () => {
     const { cloud, fire } = cloudWithManualAuth();
-    setCloud(cloud);
+    app.useCloud(cloud);
     render(<MyApp />);
     await at(4900);
     expect(screen.getByTestId('splash')).toBeInTheDocument();
@@ -91,7 +72,7 @@ describe('MyApp start-up', () => {
 
   it('a signed-in owner sees the dashboard at "/" and, after a sign-out, the sign-in page', async () => {
     const { cloud, fire } = cloudWithManualAuth();
-    setCloud(cloud);
+    app.useCloud(cloud);
     render(<MyApp />);
     fire(owner);
     await at(2000);
@@ -104,7 +85,7 @@ describe('MyApp start-up', () => {
   it('an unknown location follows the splash rule too', async () => {
     window.history.replaceState(null, '', '/no/such/page');
     const { cloud, fire } = cloudWithManualAuth();
-    setCloud(cloud);
+    app.useCloud(cloud);
     render(<MyApp />);
     fire(owner);
     await at(1000);
@@ -116,7 +97,7 @@ describe('MyApp start-up', () => {
 
   it('setDarkModeSetting switches the theme and stores the mode', async () => {
     const { cloud, fire } = cloudWithManualAuth();
-    setCloud(cloud);
+    app.useCloud(cloud);
     await TalumaTheme.initialize();
     render(<MyApp />);
     fire(null);
@@ -126,5 +107,40 @@ describe('MyApp start-up', () => {
     act(() => setDarkModeSetting('dark'));
     expect(screen.getByTestId('page')).toHaveStyle({ backgroundColor: 'rgb(29, 36, 40)' });
     expect(TalumaTheme.themeMode).toBe('dark');
+  });
+});
+
+describe('the sign-in page warmed during the splash', () => {
+  it('opens the country list, then the first country, and lets them go after the splash', async () => {
+    const memory = app.cloud;
+    memory.seed('countryList/all', { countries: ['India', 'Nepal'] });
+    memory.seed('country/in', { Name: 'India', code: '+91' });
+    const opened: string[] = [];
+    let open = 0;
+    const real = memory.documents.onQuerySnapshot.bind(memory.documents);
+    vi.spyOn(memory.documents, 'onQuerySnapshot').mockImplementation((q, next, error) => {
+      const name = 'collectionId' in q ? q.collectionId : q.id;
+      const filter = 'filters' in q ? q.filters.map((f) => `${f.field}=${String(f.value)}`) : [];
+      opened.push([name, ...filter].join(' '));
+      open++;
+      const stop = real(q, next, error);
+      return () => {
+        open--;
+        stop();
+      };
+    });
+    const notifier = AppStateNotifier.instance;
+    warmSignInPage(notifier);
+    await at(0);
+    expect(opened).toEqual(['countryList', 'country Name=India']);
+    expect(open).toBe(2);
+    await at(5000); // the splash lasts as long as it must: the reads stay open
+    expect(open).toBe(2);
+    notifier.stopShowingSplashImage();
+    await at(WARM_HOLD_AFTER_SPLASH_MS - 1);
+    expect(open).toBe(2);
+    // released then, they close once the shared queries' linger is over
+    await at(1 + SHARED_QUERY_LINGER_MS);
+    expect(open).toBe(0);
   });
 });

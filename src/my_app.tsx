@@ -6,6 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useState } from 'react';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
+import { holdLiveQuery, queryCountryListRecord, queryCountryRecord } from './backend/backend';
 import { zavoTavroFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
 import { AppStateNotifier } from './taluma/nav/app_state_notifier';
 import { createRouter } from './taluma/nav/nav';
@@ -18,8 +19,48 @@ import { TalumaTheme, brightnessOf, muiThemeFor, type ThemeMode } from './taluma
 
 /** How long the splash image stays at least. */
 export const SPLASH_MS = 2000;
+/** How long after the splash the reads opened for the sign-in page stay open for it. */
+export const WARM_HOLD_AFTER_SPLASH_MS = 10_000;
 /** The theme-change animation. */
 const THEME_CHANGE_MS = 200;
+
+/**
+ * Opens the reads of the phone sign-in page (the country list, then the first
+ * country's record) while the splash shows, so the socket is open and the page
+ * has its data when it appears: its own live queries of the same keys take them
+ * up. They are let go a while after the splash, when the page holds them itself
+ * or is not shown at all. Returns the release.
+ */
+export function warmSignInPage(notifier: AppStateNotifier): () => void {
+  const holds: (() => void)[] = [];
+  let country: string | null = null;
+  holds.push(
+    holdLiveQuery(queryCountryListRecord(), (lists) => {
+      const first = lists[0]?.countries[0] ?? null;
+      if (country !== null || first === null) return;
+      country = first;
+      holds.push(
+        holdLiveQuery(queryCountryRecord({ queryBuilder: (q) => q.where('Name', '==', first) })),
+      );
+    }),
+  );
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let released = false;
+  const release = () => {
+    if (released) return;
+    released = true;
+    if (timer !== null) clearTimeout(timer);
+    stopWatching();
+    for (const h of holds.splice(0)) h();
+  };
+  const watch = () => {
+    if (notifier.showSplashImage || timer !== null) return;
+    timer = setTimeout(release, WARM_HOLD_AFTER_SPLASH_MS);
+  };
+  const stopWatching = notifier.subscribe(watch);
+  watch();
+  return release;
+}
 
 export function MyApp() {
   const [themeMode, setMode] = useState<ThemeMode>(() => TalumaTheme.themeMode);
@@ -40,6 +81,7 @@ export function MyApp() {
   useEffect(() => {
     document.title = 'ZavoTavro';
     const notifier = AppStateNotifier.instance;
+    const releaseWarm = warmSignInPage(notifier);
     // Keeps the owner's `users` document followed for the app's whole life.
     const stopUserDoc = authenticatedUserStream().listen(() => undefined);
     const stopUser = zavoTavroFirebaseUserStream().listen((user) => notifier.update(user));
@@ -53,6 +95,7 @@ export function MyApp() {
     );
     return () => {
       clearTimeout(splash);
+      releaseWarm();
       stopToken();
       stopUser();
       stopUserDoc();

@@ -224,12 +224,12 @@ export function liveDocument<T>(
         try {
           record = reader(snap);
         } catch (e) {
-          console.log(`Error reading doc ${ref.path}: ${String(e)}`);
+          reportError(`Error reading doc ${ref.path}`, e);
           return;
         }
         emit(record);
       },
-      (err) => console.log(`Error reading doc ${ref.path}: ${String(err)}`),
+      (err) => reportError(`Error reading doc ${ref.path}`, err),
     ),
   );
 }
@@ -454,6 +454,16 @@ function listenShared<T>(source: LiveQuery<T>, listener: (value: T) => void): Un
       own.stop?.();
     }, SHARED_QUERY_LINGER_MS);
   };
+}
+
+/**
+ * Opens `source` ahead of the page that will show it (while the splash shows, say)
+ * and keeps it open until the returned release is called; the page's
+ * `useLiveQuery` of the same key then shares the query and its value instead of
+ * opening a second one. `onValue` hears each value meanwhile.
+ */
+export function holdLiveQuery<T>(source: LiveQuery<T>, onValue?: (value: T) => void): Unsubscribe {
+  return listenShared(source, (v) => onValue?.(v));
 }
 
 /** The latest value another hook already holds for this key, if any. */

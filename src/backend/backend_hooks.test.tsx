@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryCloud } from './cloud/memory/memory_cloud';
 import { doc, query, type Query } from '../../core/port';
 import {
+  holdLiveQuery,
   liveResturantRecord,
   queryBillRecordCount,
   queryKey,
@@ -181,6 +182,50 @@ describe('useLiveQuery', () => {
     cleanup();
     await lingerOver();
     expect(stops).toEqual([1]);
+  });
+
+  it('shares one listening query per key: a held query shows from the first render', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const stops: number[] = [];
+    const real = cloud.documents.onQuerySnapshot.bind(cloud.documents);
+    vi.spyOn(cloud.documents, 'onQuerySnapshot').mockImplementation((q, next, error) => {
+      const stop = real(q, next, error);
+      return () => {
+        stops.push(1);
+        stop();
+      };
+    });
+    const india = () =>
+      queryStatesRecord({
+        queryBuilder: (q) => q.where('country', '==', 'India').orderBy('name'),
+      });
+    let held: string[] = [];
+    const release = holdLiveQuery(india(), (list) => (held = list.map((s) => s.name)));
+    await vi.waitFor(() => expect(held).toEqual(['Assam', 'Goa']));
+
+    const { unmount } = render(
+      <>
+        <States country="India" />
+        <States country="India" />
+      </>,
+    );
+    // no loading step: the value of the open query is there at once
+    expect(screen.getAllByTestId('states').map((p) => p.textContent)).toEqual([
+      'Assam,Goa',
+      'Assam,Goa',
+    ]);
+    expect(cloud.documents.onQuerySnapshot).toHaveBeenCalledTimes(1);
+    release();
+    expect(stops).toEqual([]);
+    await act(async () => cloud.seed('states/s4', { country: 'India', name: 'Bihar' }));
+    await vi.waitFor(() =>
+      expect(screen.getAllByTestId('states')[1]).toHaveTextContent('Assam,Bihar,Goa'),
+    );
+    expect(held).toEqual(['Assam', 'Goa']);
+    unmount();
+    await lingerOver();
+    expect(stops).toEqual([1]);
+    expect(cloud.documents.onQuerySnapshot).toHaveBeenCalledTimes(1);
   });
 
   it('listens to nothing for a null query', () => {

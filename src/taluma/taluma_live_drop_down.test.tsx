@@ -1,19 +1,18 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { queryCountryListRecord, queryStatesRecord } from '../backend/backend';
-import { setCloud } from '../backend/cloud/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../backend/cloud/memory/memory_cloud';
+import type { MemoryCloud } from '../backend/cloud/memory/memory_cloud';
+import { clientHarness } from '../test/client';
 import { FormFieldController } from './form_field_controller';
 import { TalumaLiveDropDown } from './taluma_live_drop_down';
 
+const app = clientHarness();
 let cloud: MemoryCloud;
 beforeEach(() => {
-  cloud = createMemoryCloud();
-  setCloud(cloud);
+  cloud = app.cloud;
   cloud.seed('states/s1', { country: 'India', name: 'Kerala' });
   cloud.seed('states/s2', { country: 'India', name: 'Goa' });
 });
-afterEach(() => setCloud(null));
 
 function States({ controller }: { controller: FormFieldController<string> }) {
   return (

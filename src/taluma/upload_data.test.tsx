@@ -1,8 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCloud } from '../backend/cloud/cloud';
 import { CloudError, type Cloud } from '../../core/port';
 import { Navigator, memoryHistory, setNavigator } from './nav/navigator';
 import { NavigatorView } from './nav/navigator_view';
@@ -23,13 +22,17 @@ import {
   validateFileFormat,
   type SelectedFile,
 } from './upload_data';
+import { clientHarness } from '../test/client';
 
 const auth = vi.hoisted(() => ({ uid: 'owner1' }));
-vi.mock('../auth/firebase_auth/auth_util', () => ({
+vi.mock('../auth/firebase_auth/auth_util', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../auth/firebase_auth/auth_util')>()),
   get currentUserUid() {
     return auth.uid;
   },
 }));
+
+const app = clientHarness();
 
 // ---------------------------------------------------------------- fixtures
 
@@ -38,7 +41,7 @@ let upload: ReturnType<typeof vi.fn<UploadFn>>;
 
 function installStorage(impl: UploadFn) {
   upload = vi.fn<UploadFn>(impl);
-  setCloud({
+  app.useCloud({
     storage: { upload, getDownloadURL: vi.fn() },
   } as unknown as Cloud);
 }
@@ -79,9 +82,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  cleanup();
-  snackBar.hideCurrent();
-  setCloud(null);
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -384,10 +384,6 @@ describe('selectMediaWithSourceBottomSheet', () => {
     );
     setNavigator(navigator);
     render(<NavigatorView navigator={navigator} />);
-  });
-  afterEach(() => {
-    setNavigator(null);
-    navigator.dispose();
   });
 
   it('shows the source sheet and opens the chosen picker inside the tap', async () => {

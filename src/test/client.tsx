@@ -10,6 +10,7 @@ import { cleanup, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach } from 'vitest';
 import { resetAuthStreamsForTest } from '../auth/firebase_auth/auth_util';
+import type { AuthUser, Cloud } from '../../core/port';
 import { setCloud } from '../backend/cloud/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../backend/cloud/memory/memory_cloud';
 import { screens } from '../screens';
@@ -32,6 +33,11 @@ export interface ClientSetup {
 
 export interface ClientHarness {
   readonly cloud: MemoryCloud;
+  /**
+   * Makes `cloud` the app's cloud for the rest of this test instead of the memory
+   * cloud (a stub, or a cloud whose auth events the test fires by hand).
+   */
+  useCloud(cloud: Cloud): void;
   /** The app's navigator (only when a location was given). */
   readonly navigator: Navigator;
   readonly history: ReturnType<typeof memoryHistory>;
@@ -88,6 +94,10 @@ function harnessView(): ClientHarness {
     get cloud() {
       return need().cloud;
     },
+    useCloud(cloud: Cloud) {
+      need();
+      setCloud(cloud);
+    },
     get navigator() {
       const n = need().navigator;
       if (n === null) throw new Error('This test started no navigator (give a location)');
@@ -109,4 +119,31 @@ export function renderWithSnackBar(ui: ReactElement): RenderResult {
       <SnackBarHost />
     </>,
   );
+}
+
+/** A signed-in user of the tests: its ID token is "t". */
+export function testUser(uid: string, phoneNumber: string | null = null): AuthUser {
+  return { uid, phoneNumber, getIdToken: async () => 't' };
+}
+
+/**
+ * `memory` with an auth source whose events the test fires by hand: nobody is
+ * signed in and no event comes until `fire` (the ID-token stream stays silent).
+ */
+export function withManualAuth(memory: MemoryCloud): {
+  cloud: Cloud;
+  fire: (user: AuthUser | null) => void;
+} {
+  const listeners = new Set<(u: AuthUser | null) => void>();
+  const auth = {
+    ...memory.auth,
+    currentUser: null,
+    onAuthStateChanged(l: (u: AuthUser | null) => void) {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    onIdTokenChanged: () => () => undefined,
+  };
+  const cloud = { ...memory, auth } as unknown as Cloud;
+  return { cloud, fire: (u) => listeners.forEach((l) => l(u)) };
 }

@@ -1,26 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCloud } from '../../backend/cloud/cloud';
-import type { AuthUser, Cloud } from '../../../core/port';
 import * as authUtil from './auth_util';
 import { zavoTavroFirebaseUserStream, type ZavoTavroFirebaseUser } from './firebase_user_provider';
-import { createMemoryCloud } from '../../backend/cloud/memory/memory_cloud';
+import { clientHarness, testUser, withManualAuth } from '../../test/client';
 
-/** An auth source whose events the test fires by hand. */
+const app = clientHarness({ cloud: { testPhoneNumbers: { '+919876543210': '123456' } } });
+
+/** The app's cloud with an auth source whose events the test fires by hand. */
 function fakeAuthCloud() {
-  const listeners = new Set<(u: AuthUser | null) => void>();
-  const user = (uid: string): AuthUser => ({ uid, phoneNumber: null, getIdToken: async () => 't' });
-  const cloud = {
-    kind: 'memory',
-    auth: {
-      currentUser: null,
-      onAuthStateChanged(l: (u: AuthUser | null) => void) {
-        listeners.add(l);
-        return () => listeners.delete(l);
-      },
-    },
-  } as unknown as Cloud;
-  const fire = (u: AuthUser | null) => listeners.forEach((l) => l(u));
-  return { cloud, fire, user };
+  const { cloud, fire } = withManualAuth(app.cloud);
+  return { cloud, fire, user: (uid: string) => testUser(uid) };
 }
 
 function listen() {
@@ -31,19 +19,16 @@ function listen() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  authUtil.resetAuthStreamsForTest();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  setCloud(null);
-  authUtil.resetAuthStreamsForTest();
 });
 
 describe('zavoTavroFirebaseUserStream', () => {
   it('delivers the signed-out event of a signed-out start 1 s late, as a wrapper of nobody', () => {
     const { cloud, fire } = fakeAuthCloud();
-    setCloud(cloud);
+    app.useCloud(cloud);
     const { got } = listen();
     fire(null);
     vi.advanceTimersByTime(999);
@@ -60,7 +45,7 @@ describe('zavoTavroFirebaseUserStream', () => {
 
   it('drops a pending signed-out event when a sign-in follows within the second', () => {
     const { cloud, fire, user } = fakeAuthCloud();
-    setCloud(cloud);
+    app.useCloud(cloud);
     const { got } = listen();
     fire(null);
     vi.advanceTimersByTime(400);
@@ -75,7 +60,7 @@ describe('zavoTavroFirebaseUserStream', () => {
 
   it('delivers a sign-out of a signed-in user at once', () => {
     const { cloud, fire, user } = fakeAuthCloud();
-    setCloud(cloud);
+    app.useCloud(cloud);
     const { got } = listen();
     fire(user('u1'));
     fire(null);
@@ -86,7 +71,7 @@ describe('zavoTavroFirebaseUserStream', () => {
 
   it('a second signed-out event while signed out restarts the second', () => {
     const { cloud, fire } = fakeAuthCloud();
-    setCloud(cloud);
+    app.useCloud(cloud);
     const { got } = listen();
     fire(null);
     vi.advanceTimersByTime(800);
@@ -99,7 +84,7 @@ describe('zavoTavroFirebaseUserStream', () => {
 
   it('stops delivering after the listener leaves', () => {
     const { cloud, fire } = fakeAuthCloud();
-    setCloud(cloud);
+    app.useCloud(cloud);
     const { got, stop } = listen();
     fire(null);
     stop();
@@ -111,8 +96,7 @@ describe('zavoTavroFirebaseUserStream', () => {
 describe('authenticatedUserStream', () => {
   it("follows the signed-in user's document and clears it at sign-out", async () => {
     vi.useRealTimers();
-    const cloud = createMemoryCloud({ testPhoneNumbers: { '+919876543210': '123456' } });
-    setCloud(cloud);
+    const cloud = app.cloud;
     const values: unknown[] = [];
     const stop = authUtil.authenticatedUserStream().listen((r) => values.push(r));
     await vi.waitFor(() => expect(values).toEqual([null]));

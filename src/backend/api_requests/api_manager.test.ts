@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setCloud } from '../cloud/cloud';
+import { clientHarness } from '../../test/client';
 import type { Cloud } from '../../../core/port';
 import { ApiCallType, ApiManager, type FetchFn } from './api_manager';
 import { GetNearbyTavroCall } from './api_calls';
@@ -67,9 +67,10 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
+const app = clientHarness();
+
 afterEach(() => {
   seen = [];
-  setCloud(null);
 });
 
 function contentTypeHeaders(s: Seen): string[] {
@@ -182,7 +183,7 @@ describe('ApiManager.makeApiCall', () => {
 
 describe('GetNearbyTavroCall', () => {
   it('posts "{}" with only a JSON content type to the active cloud\'s endpoint', async () => {
-    setCloud({
+    app.useCloud({
       functions: { nearbyRestaurantsUrl: `${base}/getNearbyRestaurants` },
     } as unknown as Cloud);
     const r = await GetNearbyTavroCall.call();

@@ -2,8 +2,8 @@
 // fixture documents: getters, defaults, type checks, and the query helpers'
 // skip of an unreadable document.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCloud } from '../cloud/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../cloud/memory/memory_cloud';
+import type { MemoryCloud } from '../cloud/memory/memory_cloud';
+import { clientHarness } from '../../test/client';
 import {
   CollectionReference,
   GeoPoint,
@@ -340,13 +340,12 @@ describe('createBankDetailsRecordData', () => {
 });
 
 describe('unreadable documents in queries', () => {
+  const app = clientHarness();
   let cloud: MemoryCloud;
   beforeEach(() => {
-    cloud = createMemoryCloud();
-    setCloud(cloud);
+    cloud = app.cloud;
   });
   afterEach(() => {
-    setCloud(null);
     vi.restoreAllMocks();
   });
 

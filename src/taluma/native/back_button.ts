@@ -2,6 +2,7 @@
 // (or overlay) unless that page refuses back, and it leaves the app only from the
 // root of the stack, never from a page that refuses back.
 import type { Navigator } from '../nav/navigator';
+import { reportError } from '../report_error';
 
 export type BackOutcome = 'popped' | 'refused' | 'exit';
 
@@ -41,7 +42,7 @@ export async function installBackButton(
     const navigator = navigatorOf();
     if (navigator === null) return;
     handleHardwareBack(navigator, () => {
-      app.exitApp().catch((e: unknown) => console.log('Error leaving the app: ' + String(e)));
+      app.exitApp().catch((e: unknown) => reportError('Error leaving the app', e));
     });
   });
   return () => void handle.remove();

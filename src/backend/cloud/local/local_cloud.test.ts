@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CloudError, collection, doc } from '../../../../core/port';
 import { createLocalCloud, type LocalCloud } from './local_cloud';
 
@@ -106,6 +106,81 @@ describe('the local-cloud client when the service does not answer', () => {
     });
     expect(cloud.auth.currentUser?.uid).toBe('u1');
     expect(JSON.parse(store.getItem('zavo.localCloud.session')!)).toEqual(session);
+    cloud.close();
+  });
+});
+
+describe('the local-cloud client at start with a stored session', () => {
+  const stored = { uid: 'u1', phoneNumber: '+919876543210', refreshToken: 'r1' };
+  const json = (status: number, body: unknown) =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+  /** A fetch that answers the refresh only when `answer` is called. */
+  function heldRefresh() {
+    let answer!: (res: Response) => void;
+    const held = ((url: string) => {
+      expect(url).toBe('http://127.0.0.1:9/api/auth/refresh');
+      return new Promise<Response>((resolve) => (answer = resolve));
+    }) as typeof globalThis.fetch;
+    return { fetch: held, answer: (res: Response) => answer(res) };
+  }
+
+  function firstAuthEvent(cloud: LocalCloud) {
+    const events: (string | null)[] = [];
+    cloud.auth.onAuthStateChanged((u) => events.push(u?.uid ?? null));
+    return events;
+  }
+
+  const storeWithSession = () => {
+    const store = new MemoryStore();
+    store.setItem('zavo.localCloud.session', JSON.stringify(stored));
+    return store;
+  };
+
+  it.each([
+    [
+      'accepted',
+      json(200, { ...stored, idToken: 't1', expiresIn: 3600 }),
+      ['u1'],
+      JSON.stringify(stored),
+    ],
+    [
+      'refused',
+      json(401, { error: { code: 'unauthenticated', message: 'Unknown session' } }),
+      [null],
+      null,
+    ],
+  ])(
+    'is ready before the refresh answers, and the first sign-in event waits for it (%s)',
+    async (_what, res, events, kept) => {
+      const held = heldRefresh();
+      const store = storeWithSession();
+      const cloud = await createLocalCloud('http://127.0.0.1:9', {
+        fetch: held.fetch,
+        storage: store,
+        requestTimeoutMs: 10_000,
+      });
+      const seen = firstAuthEvent(cloud);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(seen).toEqual([]);
+      held.answer(res);
+      await vi.waitFor(() => expect(seen).toEqual(events));
+      expect(store.getItem('zavo.localCloud.session')).toBe(kept);
+      cloud.close();
+    },
+  );
+
+  it('ends the wait at the deadline of a refresh that never answers, still signed in', async () => {
+    const started = Date.now();
+    const cloud = await createLocalCloud('http://127.0.0.1:9', {
+      fetch: deafFetch,
+      storage: storeWithSession(),
+      requestTimeoutMs: 60,
+    });
+    expect(Date.now() - started).toBeLessThan(50);
+    const seen = firstAuthEvent(cloud);
+    await vi.waitFor(() => expect(seen).toEqual(['u1']));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(55);
     cloud.close();
   });
 });

@@ -85,7 +85,7 @@ export async function createLocalCloud(
   // The stream is made after the session (it asks the session for tokens), and the
   // session tells the stream of every new identity.
   let stream: ReturnType<typeof createStream> | null = null;
-  const session = await createSession(http, {
+  const session = createSession(http, {
     storage: options.storage === undefined ? defaultStorage() : options.storage,
     sessionKey: options.sessionKey ?? DEFAULT_SESSION_KEY,
     identityChanged: () => stream?.identityChanged(),

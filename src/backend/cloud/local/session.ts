@@ -48,13 +48,13 @@ interface Session {
 
 const REFRESH_MARGIN_MS = 5 * 60 * 1000;
 
-/** The session part, with a stored session restored (refreshed when the service answers). */
-export async function createSession(http: Http, options: SessionOptions): Promise<SessionPart> {
+/** The session part; a stored session is taken up and refreshed in the background. */
+export function createSession(http: Http, options: SessionOptions): SessionPart {
   const { storage: kv, sessionKey, identityChanged } = options;
   let session: Session | null = null;
   let idToken: string | null = null;
   let idTokenExpiresAt = 0;
-  let refreshing: Promise<string> | null = null;
+  let refreshing: Promise<SignInAnswer> | null = null;
   let refreshTimer: ReturnType<typeof setTimeout> | null = null;
   let currentUser: AuthUser | null = null;
   const authListeners = new Set<(u: AuthUser | null) => void>();
@@ -119,34 +119,46 @@ export async function createSession(http: Http, options: SessionOptions): Promis
     for (const l of [...tokenListeners]) l(user);
   }
 
+  /**
+   * A new ID token for `s` from its refresh token; one request at a time, shared by
+   * everyone who asks meanwhile. A session the service no longer knows is forgotten.
+   */
+  function refresh(s: Session): Promise<SignInAnswer> {
+    if (refreshing) return refreshing;
+    const pending = (async () => {
+      try {
+        const answer = await http.call<SignInAnswer>(API.authRefresh, {
+          refreshToken: s.refreshToken,
+        });
+        if (session !== s) throw new CloudError('user-token-expired', 'This user has signed out');
+        if (answer.phoneNumber !== s.phoneNumber) {
+          s.phoneNumber = answer.phoneNumber;
+          currentUser = makeUser(s);
+        }
+        acceptToken(answer);
+        identityChanged();
+        for (const l of [...tokenListeners]) l(currentUser);
+        return answer;
+      } catch (e) {
+        if (
+          e instanceof CloudError &&
+          (e.code === 'user-token-expired' || e.code === 'unauthenticated')
+        ) {
+          if (session === s) setSignedIn(null);
+        }
+        throw e;
+      } finally {
+        refreshing = null;
+      }
+    })();
+    refreshing = pending;
+    return pending;
+  }
+
   async function tokenFor(s: Session, force: boolean): Promise<string> {
     if (session !== s) throw new CloudError('user-token-expired', 'This user has signed out');
     if (!force && idToken && idTokenExpiresAt - Date.now() > 60_000) return idToken;
-    if (!refreshing) {
-      refreshing = (async () => {
-        try {
-          const answer = await http.call<SignInAnswer>(API.authRefresh, {
-            refreshToken: s.refreshToken,
-          });
-          if (session !== s) throw new CloudError('user-token-expired', 'This user has signed out');
-          acceptToken(answer);
-          identityChanged();
-          for (const l of [...tokenListeners]) l(currentUser);
-          return answer.idToken;
-        } catch (e) {
-          if (
-            e instanceof CloudError &&
-            (e.code === 'user-token-expired' || e.code === 'unauthenticated')
-          ) {
-            if (session === s) setSignedIn(null);
-          }
-          throw e;
-        } finally {
-          refreshing = null;
-        }
-      })();
-    }
-    return refreshing;
+    return (await refresh(s)).idToken;
   }
 
   async function currentToken(force = false): Promise<string | null> {
@@ -155,38 +167,40 @@ export async function createSession(http: Http, options: SessionOptions): Promis
     return tokenFor(s, force);
   }
 
-  // Restore a stored session before anyone subscribes.
-  try {
-    const text = kv?.getItem(sessionKey);
-    const stored = text ? (JSON.parse(text) as Partial<Session>) : null;
-    if (stored && typeof stored.uid === 'string' && typeof stored.refreshToken === 'string') {
-      const s: Session = {
+  /**
+   * Takes up a stored session at once and refreshes it in the background: nothing
+   * waits for that to draw. The auth listeners' first event waits for the refresh
+   * (or for its call's deadline), and calls made meanwhile share it. An answer that
+   * doesn't come in time (offline) keeps the owner signed in, and the token is
+   * fetched when the cloud answers; a session the service refuses is forgotten.
+   */
+  function restore(): Promise<void> {
+    let s: Session;
+    try {
+      const text = kv?.getItem(sessionKey);
+      const stored = text ? (JSON.parse(text) as Partial<Session>) : null;
+      if (!stored || typeof stored.uid !== 'string' || typeof stored.refreshToken !== 'string')
+        return Promise.resolve();
+      s = {
         uid: stored.uid,
         phoneNumber: stored.phoneNumber ?? null,
         refreshToken: stored.refreshToken,
       };
-      try {
-        const answer = await http.call<SignInAnswer>(API.authRefresh, {
-          refreshToken: s.refreshToken,
-        });
-        s.phoneNumber = answer.phoneNumber;
-        session = s;
-        currentUser = makeUser(s);
-        acceptToken(answer);
-      } catch (e) {
-        if (e instanceof CloudError && e.code === 'unavailable') {
-          // Offline, or no answer in time: stay signed in; the token is fetched
-          // when the cloud answers.
-          session = s;
-          currentUser = makeUser(s);
-        } else {
-          saveSession(null);
-        }
-      }
+    } catch {
+      saveSession(null);
+      return Promise.resolve();
     }
-  } catch {
-    saveSession(null);
+    session = s;
+    currentUser = makeUser(s);
+    return refresh(s).then(
+      () => undefined,
+      (e: unknown) => {
+        if (e instanceof CloudError && e.code === 'unavailable') return;
+        if (session === s) setSignedIn(null);
+      },
+    );
   }
+  const restored = restore();
 
   async function authed<T>(path: string, payload: unknown): Promise<T> {
     const token = await currentToken();
@@ -201,8 +215,9 @@ export async function createSession(http: Http, options: SessionOptions): Promis
   }
 
   /**
-   * Adds a listener that gets the current user right after subscribing (in a
-   * microtask), unless a sign-in or sign-out reaches it first.
+   * Adds a listener that gets the current user once a stored session has been
+   * refreshed (at once, in a microtask, when there is none), unless a sign-in,
+   * sign-out or new token reaches it first.
    */
   function subscribeAuth(
     set: Set<(u: AuthUser | null) => void>,
@@ -214,7 +229,7 @@ export async function createSession(http: Http, options: SessionOptions): Promis
       listener(u);
     };
     set.add(wrapped);
-    queueMicrotask(() => {
+    void restored.then(() => {
       if (first && set.has(wrapped)) wrapped(currentUser);
     });
     return () => set.delete(wrapped);

@@ -6,6 +6,7 @@
 // otherwise be refused).
 import { CloudError, type CloudErrorCode, type Unsubscribe } from '../../../../core/port';
 import { API, type StreamRequest } from '../../../../core/protocol';
+import { reportError } from '../../../taluma/report_error';
 import { toCloudError } from './http';
 
 /** The part of a WebSocket this client uses (the browser's, or `ws` in Node). */
@@ -183,7 +184,7 @@ export function createStream(baseUrl: string, options: StreamOptions): StreamPar
         onData,
         onError: (err) => {
           if (error) error(err);
-          else console.error(`Listener of the local cloud failed: ${err.toString()}`);
+          else reportError('Listener of the local cloud failed', err);
         },
       };
       listeners.set(id, entry);
