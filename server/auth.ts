@@ -31,7 +31,9 @@ const ID_TOKEN_TTL_S = 60 * 60;
 const HOUR_MS = 60 * 60 * 1000;
 const ISSUER = 'zavo-local-cloud';
 
-const E164 = /^\+[1-9][0-9]{6,14}$/;
+/** An E.164 phone number, as a pattern for the request schemas. */
+export const E164_PATTERN = '^\\+[1-9][0-9]{6,14}$';
+const E164 = new RegExp(E164_PATTERN);
 
 export const MESSAGES = {
   invalidPhone:
@@ -122,9 +124,8 @@ export class AuthService {
     return new AuthService(db, privateKey, publicKey, jwk.kid ?? 'local', now, log);
   }
 
-  /** Starts a verification; returns its id. */
-  sendCode(phone: unknown): string {
-    if (!isE164(phone)) throw new CloudError('invalid-phone-number', MESSAGES.invalidPhone);
+  /** Starts a verification for an E.164 number (checked by the caller); returns its id. */
+  sendCode(phone: string): string {
     const now = this.now();
     const testCode = this.testCode(phone);
     if (testCode === undefined) {
@@ -148,13 +149,7 @@ export class AuthService {
     return id;
   }
 
-  async signIn(verificationId: unknown, code: unknown): Promise<SignInAnswer> {
-    if (typeof verificationId !== 'string' || verificationId.length === 0) {
-      throw new CloudError('invalid-verification-id', MESSAGES.invalidVerificationId);
-    }
-    if (typeof code !== 'string' || code.length === 0) {
-      throw new CloudError('missing-verification-code', MESSAGES.missingCode);
-    }
+  async signIn(verificationId: string, code: string): Promise<SignInAnswer> {
     const v = this.verifications.get(verificationId);
     if (!v) throw new CloudError('invalid-verification-id', MESSAGES.invalidVerificationId);
     if (v.wrongTries >= MAX_WRONG_CODES) {
@@ -174,10 +169,7 @@ export class AuthService {
   }
 
   /** Exchanges a refresh token for a fresh ID token. */
-  async refresh(refreshToken: unknown): Promise<SignInAnswer> {
-    if (typeof refreshToken !== 'string' || refreshToken.length === 0) {
-      throw new CloudError('user-token-expired', MESSAGES.sessionExpired);
-    }
+  async refresh(refreshToken: string): Promise<SignInAnswer> {
     const row = this.db
       .prepare<[string], { uid: string; phone: string }>(
         `SELECT s.uid AS uid, a.phone AS phone FROM sessions s JOIN accounts a ON a.uid = s.uid
@@ -194,8 +186,7 @@ export class AuthService {
     };
   }
 
-  signOut(refreshToken: unknown): void {
-    if (typeof refreshToken !== 'string') return;
+  signOut(refreshToken: string): void {
     this.db
       .prepare('DELETE FROM sessions WHERE token_hash = ?')
       .run(sha256(refreshToken).toString('hex'));
