@@ -9,6 +9,7 @@
 //   resturant/<r>/bill/<b>                  read only, when <r> is the owner's
 //   onGoing/<o>, oderList/<o>               read only, when their "tavro" is the owner's restaurant
 //   reference data                          read by anyone, written by nobody
+//   files under users/<own uid>/            read, upload (pictures and videos only)
 // A query is allowed only when every document it could return is readable, which
 // is decided from the query itself (its collection and equality filters), not
 // from the documents it happens to find.
@@ -151,9 +152,31 @@ function inOwnFolder(caller: Caller, path: string): boolean {
   return s.length >= 3 && s[0] === 'users' && s[1] === caller.uid;
 }
 
-/** May the caller upload `size` bytes to the file path (already normalised)? */
-export function canUpload(caller: Caller, path: string, size: number): boolean {
-  return size <= MAX_UPLOAD_BYTES && inOwnFolder(caller, path);
+/**
+ * The content types an owner may upload: the formats the app's own check lets an
+ * owner pick (png, jpeg, gif pictures and mp4 videos). Anything else, HTML and SVG
+ * above all, could carry script; it is never stored.
+ */
+export const UPLOAD_CONTENT_TYPES: readonly string[] = [
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'video/mp4',
+];
+
+/** The type and subtype of a content type, lower case, without its parameters. */
+export function contentTypeEssence(contentType: string): string {
+  return contentType.split(';')[0].trim().toLowerCase();
+}
+
+/** May the caller upload to the file path (already normalised)? */
+export function canUploadTo(caller: Caller, path: string): boolean {
+  return inOwnFolder(caller, path);
+}
+
+/** May an upload of `size` bytes with this content type be stored? */
+export function uploadAcceptable(size: number, contentType: string): boolean {
+  return size <= MAX_UPLOAD_BYTES && UPLOAD_CONTENT_TYPES.includes(contentTypeEssence(contentType));
 }
 
 /** May the caller ask for the download URL of the file path? Download URLs carry their own token. */

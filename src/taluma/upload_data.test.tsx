@@ -4,11 +4,13 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCloud } from '../backend/cloud/cloud';
 import { CloudError, type Cloud } from '../../core/port';
+import { UPLOAD_CONTENT_TYPES } from '../../core/engine/rules';
 import { Navigator, NavigatorView, memoryHistory, setNavigator } from './nav/navigator';
 import { snackBar } from './snackbar';
 import { ThemeProvider } from '@mui/material/styles';
 import { TalumaTheme, muiThemeFor } from './taluma_theme';
 import {
+  ALLOWED_FORMATS,
   FAILED_MESSAGE,
   MediaSource,
   SUCCESS_MESSAGE,
@@ -109,6 +111,10 @@ describe('storage paths', () => {
 });
 
 describe('validateFileFormat', () => {
+  it('allows exactly the types the cloud stores', () => {
+    expect([...ALLOWED_FORMATS].sort()).toEqual([...UPLOAD_CONTENT_TYPES].sort());
+  });
+
   it.each(['x/1.png', 'x/1.jpg', 'x/1.JPEG', 'x/1.gif', 'x/1.mp4', 'x/1.png.jpg'])(
     'accepts %s without a message',
     (path) => {
