@@ -2,6 +2,9 @@
 // token and opens document and query listeners by id; after every commit each
 // listener whose result changed gets its new snapshot. Messages of one socket are
 // handled in order, so a listener opened after an auth message runs as that user.
+// A socket's access lasts as long as its token: once the token expires (and no
+// fresh one came) it reads as signed out, and a sign-out closes every socket of
+// that session (the client reconnects and re-subscribes as whoever it is then).
 import type { WebSocket } from 'ws';
 import { encodeData } from '../core/engine/values';
 import { matchesQuery } from '../core/engine/query';
@@ -18,9 +21,14 @@ interface Listener {
   lastSent?: string;
 }
 
+/** The close code of a socket whose session was signed out. */
+export const SIGNED_OUT_CLOSE_CODE = 4401;
+
 interface Client {
   readonly socket: WebSocket;
   caller: Caller;
+  /** The session of the caller's token and when the token expires. */
+  session?: { sid: string; expiresAtMs: number };
   readonly listeners: Map<string, Listener>;
   chain: Promise<void>;
 }
@@ -30,9 +38,29 @@ export class Hub {
 
   constructor(
     private readonly store: DocStore,
-    private readonly verifyToken: (token: string) => Promise<{ uid: string }>,
+    private readonly verifyToken: (
+      token: string,
+    ) => Promise<{ uid: string; sid: string; expiresAtMs: number }>,
     private readonly log: (line: string) => void,
+    private readonly now: () => number,
   ) {}
+
+  /** The client's caller now: signed out once its token has expired. */
+  private callerOf(client: Client): Caller {
+    if (client.session && this.now() >= client.session.expiresAtMs) return { uid: null };
+    return client.caller;
+  }
+
+  /** Closes every socket of the session (after its sign-out). */
+  endSession(sid: string): void {
+    for (const c of this.clients) {
+      if (c.session?.sid !== sid) continue;
+      c.caller = { uid: null };
+      c.session = undefined;
+      c.listeners.clear();
+      c.socket.close(SIGNED_OUT_CLOSE_CODE, 'Signed out');
+    }
+  }
 
   get listenerCount(): number {
     let n = 0;
@@ -111,15 +139,20 @@ export class Hub {
     switch (msg.type) {
       case 'auth': {
         let uid: string | null = null;
+        let session: Client['session'];
         if (typeof msg.token === 'string' && msg.token.length > 0) {
           try {
-            uid = (await this.verifyToken(msg.token)).uid;
+            const v = await this.verifyToken(msg.token);
+            uid = v.uid;
+            session = { sid: v.sid, expiresAtMs: v.expiresAtMs };
           } catch (e) {
             this.fail(client, undefined, e);
           }
         }
-        if (uid !== client.caller.uid) {
-          client.caller = { uid };
+        const was = this.callerOf(client).uid;
+        client.caller = { uid };
+        client.session = session;
+        if (uid !== was) {
           for (const l of [...client.listeners.values()]) this.evaluate(client, l);
         }
         this.send(client, { type: 'authed', uid });
@@ -175,7 +208,7 @@ export class Hub {
     try {
       let text: string;
       if (l.path !== undefined) {
-        const data = readDocAs(this.store, client.caller, l.path);
+        const data = readDocAs(this.store, this.callerOf(client), l.path);
         text = JSON.stringify({
           type: 'doc',
           id: l.id,
@@ -183,7 +216,7 @@ export class Hub {
           data: data === undefined ? null : encodeData(data),
         });
       } else {
-        const docs = runQueryAs(this.store, client.caller, l.query!);
+        const docs = runQueryAs(this.store, this.callerOf(client), l.query!);
         text = JSON.stringify({
           type: 'query',
           id: l.id,

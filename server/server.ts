@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import fastifyCompress from '@fastify/compress';
-import { AuthService } from './auth';
+import { AuthService, type AddressLimits } from './auth';
 import { storeFixture, type ParsedFixture } from './fixture';
 import { Hub } from './hub';
 import { seedIfNew } from './seed';
@@ -37,6 +37,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Seed reference data into a new data folder (default true). */
   seed?: boolean;
+  /** How often one client address may ask for codes and enter wrong ones (tests lower them). */
+  addressLimits?: AddressLimits;
 }
 
 export interface RunningServer {
@@ -80,9 +82,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = options.log ?? ((line: string) => console.log(line));
   const db = openDatabase(dataDir);
   const store = new DocStore(db, now);
-  const auth = await AuthService.open(db, dataDir, now, log);
+  const auth = await AuthService.open(db, dataDir, now, log, options.addressLimits);
   const files = new FileStore(db, dataDir, now);
-  const hub = new Hub(store, (t) => auth.verifyIdToken(t), log);
+  const hub = new Hub(store, (t) => auth.verifyIdToken(t), log, now);
   if (options.seed !== false) seedIfNew(db, store, files);
 
   const commit = (changes: (DocChange | null)[]): void => {

@@ -32,7 +32,7 @@ export const signInRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ct
         ['phoneNumber', () => new CloudError('invalid-phone-number', MESSAGES.invalidPhone)],
       ]),
     },
-    async (req) => ({ verificationId: auth.sendCode(req.body.phoneNumber) }),
+    async (req) => ({ verificationId: auth.sendCode(req.body.phoneNumber, req.ip) }),
   );
 
   app.post<{ Body: SignInRequest }>(
@@ -53,7 +53,7 @@ export const signInRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ct
         ['code', () => new CloudError('missing-verification-code', MESSAGES.missingCode)],
       ]),
     },
-    async (req) => auth.signIn(req.body.verificationId, req.body.code),
+    async (req) => auth.signIn(req.body.verificationId, req.body.code, req.ip),
   );
 
   app.post<{ Body: RefreshRequest }>(
@@ -75,7 +75,9 @@ export const signInRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ct
     { schema: { body: { type: 'object' } }, schemaErrorFormatter: fieldErrors([]) },
     async (req) => {
       const { refreshToken } = req.body;
-      if (typeof refreshToken === 'string') auth.signOut(refreshToken);
+      // The session's ID tokens stop working now, and its sockets close.
+      const sid = typeof refreshToken === 'string' ? auth.signOut(refreshToken) : undefined;
+      if (sid !== undefined) ctx.hub.endSession(sid);
       return {};
     },
   );
