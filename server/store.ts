@@ -44,6 +44,7 @@ export class DocStore {
   private readonly upsert;
   private readonly remove;
   private readonly allStmt;
+  private readonly belowStmt;
   private readonly index: FieldIndex;
 
   constructor(
@@ -66,6 +67,10 @@ export class DocStore {
     this.allStmt = db.prepare<[], { path: string; data: string }>(
       'SELECT path, data FROM docs ORDER BY path',
     );
+    // Paths below "a/b" lie between "a/b/" and "a/b0" ("0" follows "/").
+    this.belowStmt = db.prepare<[string, string], { n: number }>(
+      'SELECT 1 AS n FROM docs WHERE path > ? AND path < ? LIMIT 1',
+    );
     this.index = new FieldIndex(db);
     // Data folders from before the field index (or an older key format) get it once.
     const batch = db.prepare<[string, number], { path: string; data: string }>(
@@ -74,6 +79,11 @@ export class DocStore {
     this.index.backfill((after, n) =>
       batch.all(after, n).map((r) => ({ path: r.path, data: decode(r.data) })),
     );
+  }
+
+  /** True when any document lies below the document path (in its subcollections). */
+  hasDocsBelow(path: string): boolean {
+    return this.belowStmt.get(`${path}/`, `${path}0`) !== undefined;
   }
 
   get(path: string): DocumentData | undefined {
