@@ -161,8 +161,10 @@ export class AuthService {
     private readonly log: (line: string) => void,
     private readonly addressLimits: AddressLimits,
   ) {
-    this.countAttempts = db.prepare<[Attempt, string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM auth_attempts WHERE kind = ? AND key = ? AND at_ms > ?',
+    // Counted up to the limit only, so a count costs no more than the limit.
+    this.countAttempts = db.prepare<[Attempt, string, number, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM auth_attempts
+         WHERE kind = ? AND key = ? AND at_ms > ? LIMIT ?)`,
     );
     this.addAttempt = db.prepare<[Attempt, string, number]>(
       'INSERT INTO auth_attempts (kind, key, at_ms) VALUES (?, ?, ?)',
@@ -206,9 +208,9 @@ export class AuthService {
     const testCode = this.testCode(phone);
     if (
       this.locked(phone, now) ||
-      this.attempts('code', `address:${from}`, now) >= this.addressLimits.codeRequestsPerHour ||
+      this.reached('code', `address:${from}`, now, this.addressLimits.codeRequestsPerHour) ||
       (testCode === undefined &&
-        this.attempts('code', `phone:${phone}`, now) >= CODE_REQUESTS_PER_HOUR)
+        this.reached('code', `phone:${phone}`, now, CODE_REQUESTS_PER_HOUR))
     ) {
       throw new CloudError('too-many-requests', MESSAGES.tooManyRequests);
     }
@@ -230,7 +232,7 @@ export class AuthService {
     const now = this.now();
     if (
       this.locked(v.phone, now) ||
-      this.attempts('wrong', `address:${from}`, now) >= this.addressLimits.wrongCodesPerHour
+      this.reached('wrong', `address:${from}`, now, this.addressLimits.wrongCodesPerHour)
     ) {
       throw new CloudError('too-many-requests', MESSAGES.tooManyRequests);
     }
@@ -251,13 +253,14 @@ export class AuthService {
     return this.newSession(uid, v.phone);
   }
 
-  private attempts(kind: Attempt, key: string, now: number): number {
-    return this.countAttempts.get(kind, key, now - HOUR_MS)?.n ?? 0;
+  /** True when the key has made `limit` attempts of the kind within the hour. */
+  private reached(kind: Attempt, key: string, now: number, limit: number): boolean {
+    return (this.countAttempts.get(kind, key, now - HOUR_MS, limit)?.n ?? 0) >= limit;
   }
 
   /** True while the number has had too many wrong codes within the hour. */
   private locked(phone: string, now: number): boolean {
-    return this.attempts('wrong', `phone:${phone}`, now) >= MAX_WRONG_CODES;
+    return this.reached('wrong', `phone:${phone}`, now, MAX_WRONG_CODES);
   }
 
   /** Exchanges a refresh token for a fresh ID token. */

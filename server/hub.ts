@@ -21,6 +21,12 @@ interface Listener {
   lastSent?: string;
 }
 
+/**
+ * Bytes that may wait to be sent to one socket; a client that stops reading is
+ * closed past this (it reconnects and subscribes again when it reads again).
+ */
+export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+
 /** The close code of a socket whose session was signed out. */
 export const SIGNED_OUT_CLOSE_CODE = 4401;
 
@@ -60,6 +66,10 @@ export class Hub {
       c.listeners.clear();
       c.socket.close(SIGNED_OUT_CLOSE_CODE, 'Signed out');
     }
+  }
+
+  get clientCount(): number {
+    return this.clients.size;
   }
 
   get listenerCount(): number {
@@ -109,7 +119,18 @@ export class Hub {
   }
 
   private send(client: Client, msg: unknown): void {
-    if (client.socket.readyState === client.socket.OPEN) client.socket.send(JSON.stringify(msg));
+    this.sendText(client, JSON.stringify(msg));
+  }
+
+  private sendText(client: Client, text: string): void {
+    const { socket } = client;
+    if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.clients.delete(client);
+      socket.terminate();
+      return;
+    }
+    socket.send(text);
   }
 
   private fail(client: Client, id: string | undefined, e: unknown): void {
@@ -225,7 +246,7 @@ export class Hub {
       }
       if (text === l.lastSent) return;
       l.lastSent = text;
-      if (client.socket.readyState === client.socket.OPEN) client.socket.send(text);
+      this.sendText(client, text);
     } catch (e) {
       this.fail(client, l.id, e);
     }

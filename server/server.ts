@@ -106,6 +106,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
+    // A client that never finishes its request does not hold up a shutdown.
+    forceCloseConnections: true,
     routerOptions: { maxParamLength: 2000 },
     // Bodies are checked as they come: no value is coerced to the schema's type,
     // and every failing field is reported so that the route's formatter can pick

@@ -3,7 +3,7 @@
 // the rules, so a refused write stores nothing; the live streams hear of it after
 // the commit.
 import type { FastifyPluginAsync } from 'fastify';
-import { applySet, applyUpdate } from '../../core/engine/write';
+import { applySet, applyUpdate, checkDocumentSize } from '../../core/engine/write';
 import { encodeData } from '../../core/engine/values';
 import { canReadDoc, canWriteDoc, type Caller } from '../../core/engine/rules';
 import { CloudError } from '../../core/port';
@@ -29,6 +29,7 @@ function bodySchema(properties: Record<string, object>, required: string[]) {
 
 export const documentRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
   const { store, lookup } = ctx;
+  const below = (p: string) => store.hasDocsBelow(p);
   const mayKnow = (caller: Caller, p: string) =>
     canReadDoc(caller, p, undefined, lookup) ||
     canWriteDoc(caller, p, undefined, undefined, lookup);
@@ -71,8 +72,9 @@ export const documentRoutes: FastifyPluginAsync<ContextOptions> = async (app, { 
       const merge = req.body.merge === true;
       const change = store.write(p, (before) => {
         const after = applySet(before, data, merge);
-        if (!canWriteDoc(caller, p, before, after, lookup))
+        if (!canWriteDoc(caller, p, before, after, lookup, below))
           throw new CloudError('permission-denied', DENIED);
+        checkDocumentSize(p, after);
         return after;
       });
       ctx.commit([change]);
@@ -102,8 +104,9 @@ export const documentRoutes: FastifyPluginAsync<ContextOptions> = async (app, { 
           return null;
         }
         const after = applyUpdate(before, data);
-        if (!canWriteDoc(caller, p, before, after, lookup))
+        if (!canWriteDoc(caller, p, before, after, lookup, below))
           throw new CloudError('permission-denied', DENIED);
+        checkDocumentSize(p, after);
         return after;
       });
       ctx.commit([change]);
