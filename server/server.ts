@@ -4,7 +4,16 @@
 // the stored files. This file opens the folder, builds the services and registers
 // one fastify plugin per area of the API (http/); the routes live there.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
@@ -58,9 +67,18 @@ export interface RunningServer {
 /** Largest JSON request body (an upload's and an import's limits are their own). */
 const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 
+/**
+ * Creates the data folder readable by its owner only (0700) and tightens an older
+ * one; the database is created 0600 before SQLite opens it, and SQLite gives its
+ * journal files the database's mode.
+ */
 export function openDatabase(dataDir: string): Database.Database {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'cloud.db'));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  const file = join(dataDir, 'cloud.db');
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
@@ -76,8 +94,57 @@ function adminToken(dataDir: string): string {
   return token;
 }
 
+/** Whether a process of this pid runs. */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Takes the data folder for this process: a second local cloud on the same folder
+ * would write behind the first and remove its server.json on stopping. A lock left
+ * by a process that no longer runs is taken over. Returns the release.
+ */
+function lockDataFolder(dataDir: string): () => void {
+  const file = join(dataDir, 'server.lock');
+  for (let attempt = 0; ; attempt++) {
+    try {
+      writeFileSync(file, String(process.pid), { flag: 'wx', mode: 0o600 });
+      return () => rmSync(file, { force: true });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw e;
+    }
+    const pid = Number(readFileSync(file, 'utf8').trim());
+    if (Number.isInteger(pid) && pid > 0 && running(pid)) {
+      throw new Error(
+        `Another local cloud (pid ${pid}) is running on the data folder ${dataDir}: stop it first, or give this one another LOCAL_CLOUD_DATA`,
+      );
+    }
+    rmSync(file, { force: true });
+  }
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const unlock = lockDataFolder(dataDir);
+  try {
+    return await start(options, dataDir, unlock);
+  } catch (e) {
+    unlock();
+    throw e;
+  }
+}
+
+async function start(
+  options: ServerOptions,
+  dataDir: string,
+  unlock: () => void,
+): Promise<RunningServer> {
   const now = options.clock ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const db = openDatabase(dataDir);
@@ -125,7 +192,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   await app.register(fileRoutes, { ctx });
   await app.register(functionRoutes, { ctx });
   await app.register(adminRoutes, { ctx });
-  await app.register(streamRoutes, { ctx });
+  await app.register(streamRoutes, { ctx, host: options.host ?? '127.0.0.1' });
   await app.register(appShell, {
     appDir: resolve(options.appDir ?? join(import.meta.dirname, '..', 'dist')),
   });
@@ -149,6 +216,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await app.close();
       db.close();
       rmSync(stateFile, { force: true });
+      unlock();
     },
   };
 }
