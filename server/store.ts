@@ -45,6 +45,7 @@ export class DocStore {
   private readonly remove;
   private readonly allStmt;
   private readonly belowStmt;
+  private readonly byPaths;
   private readonly index: FieldIndex;
 
   constructor(
@@ -70,6 +71,10 @@ export class DocStore {
     // Paths below "a/b" lie between "a/b/" and "a/b0" ("0" follows "/").
     this.belowStmt = db.prepare<[string, string], { n: number }>(
       'SELECT 1 AS n FROM docs WHERE path > ? AND path < ? LIMIT 1',
+    );
+    // The documents of a list of paths, read with one statement.
+    this.byPaths = db.prepare<[string], { path: string; data: string }>(
+      'SELECT path, data FROM docs WHERE path IN (SELECT value FROM json_each(?))',
     );
     this.index = new FieldIndex(db);
     // Data folders from before the field index (or an older key format) get it once.
@@ -102,9 +107,14 @@ export class DocStore {
       yield* this.scan(q);
       return;
     }
-    for (const path of paths) {
-      const row = this.getStmt.get(path);
-      if (row) yield { path, data: decode(row.data) };
+    if (paths.length === 0) return;
+    if (paths.length === 1) {
+      const row = this.getStmt.get(paths[0]);
+      if (row) yield { path: paths[0], data: decode(row.data) };
+      return;
+    }
+    for (const row of this.byPaths.iterate(JSON.stringify(paths))) {
+      yield { path: row.path, data: decode(row.data) };
     }
   }
 

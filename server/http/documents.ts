@@ -27,6 +27,13 @@ function bodySchema(properties: Record<string, object>, required: string[]) {
   return { type: 'object', properties, required } as const;
 }
 
+/**
+ * Answers below this size go out uncompressed: on one machine compressing a
+ * query's answer costs more time than the bytes it saves; bigger ones (hundreds
+ * of bills) are still compressed.
+ */
+const compress = { threshold: 64 * 1024 };
+
 export const documentRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
   const { store, lookup } = ctx;
   const below = (p: string) => store.hasDocsBelow(p);
@@ -38,7 +45,11 @@ export const documentRoutes: FastifyPluginAsync<ContextOptions> = async (app, { 
 
   app.post<{ Body: DocPathRequest }>(
     API.docsGet,
-    { schema: { body: bodySchema({ path }, ['path']) }, schemaErrorFormatter: fieldErrors([PATH]) },
+    {
+      compress,
+      schema: { body: bodySchema({ path }, ['path']) },
+      schemaErrorFormatter: fieldErrors([PATH]),
+    },
     async (req) => {
       const data = readDocAs(store, req.caller, checkDocPath(req.body.path));
       return { exists: data !== undefined, data: data === undefined ? null : encodeData(data) };
@@ -46,6 +57,7 @@ export const documentRoutes: FastifyPluginAsync<ContextOptions> = async (app, { 
   );
 
   const queryRoute = {
+    compress,
     schema: { body: bodySchema({ query: object }, ['query']) },
     schemaErrorFormatter: fieldErrors([QUERY]),
   };
@@ -60,6 +72,7 @@ export const documentRoutes: FastifyPluginAsync<ContextOptions> = async (app, { 
   app.post<{ Body: SetRequest }>(
     API.docsSet,
     {
+      compress,
       schema: {
         body: bodySchema({ path, data: object, merge: { type: 'boolean' } }, ['path', 'data']),
       },
@@ -85,6 +98,7 @@ export const documentRoutes: FastifyPluginAsync<ContextOptions> = async (app, { 
   app.post<{ Body: UpdateRequest }>(
     API.docsUpdate,
     {
+      compress,
       schema: { body: bodySchema({ path, data: object }, ['path', 'data']) },
       schemaErrorFormatter: fieldErrors([PATH, DATA]),
     },
@@ -116,7 +130,11 @@ export const documentRoutes: FastifyPluginAsync<ContextOptions> = async (app, { 
 
   app.post<{ Body: DocPathRequest }>(
     API.docsDelete,
-    { schema: { body: bodySchema({ path }, ['path']) }, schemaErrorFormatter: fieldErrors([PATH]) },
+    {
+      compress,
+      schema: { body: bodySchema({ path }, ['path']) },
+      schemaErrorFormatter: fieldErrors([PATH]),
+    },
     async (req) => {
       const { caller } = req;
       const p = checkDocPath(req.body.path);
