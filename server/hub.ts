@@ -164,7 +164,13 @@ export class Hub {
     this.pending.push(...changes);
     if (!this.scheduled) {
       this.scheduled = true;
-      setImmediate(() => this.deliver());
+      setImmediate(() => {
+        try {
+          this.deliver();
+        } catch (e) {
+          this.log(`stream delivery failed: ${e instanceof Error ? e.stack : String(e)}`);
+        }
+      });
     }
   }
 
