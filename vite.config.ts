@@ -2,13 +2,23 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkCloudSetting } from './scripts/cloud_setting';
 
+const LOCAL_CLOUD = 'http://127.0.0.1:8080';
+
 export default defineConfig(({ mode }) => {
   checkCloudSetting(loadEnv(mode, process.cwd(), 'VITE_').VITE_CLOUD);
   return {
     plugins: [react()],
     server: {
       proxy: {
-        '/api': { target: 'http://127.0.0.1:8080', ws: true },
+        // The local cloud's stream takes only its own host and origin: the dev
+        // server speaks for the page as the local cloud's own.
+        '/api': {
+          target: LOCAL_CLOUD,
+          ws: true,
+          changeOrigin: true,
+          configure: (proxy) =>
+            proxy.on('proxyReqWs', (req) => req.setHeader('origin', LOCAL_CLOUD)),
+        },
         '/getNearbyRestaurants': 'http://127.0.0.1:8080',
         '/files': 'http://127.0.0.1:8080',
       },

@@ -97,8 +97,25 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** Refuses typed JSON whose lists and maps nest deeper than `room` levels. */
+function checkNesting(j: unknown, room: number, where: string): void {
+  const stack: [unknown, number][] = [[j, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (depth > room) throw bad(`Value nested too deeply in ${where}`);
+    if (Array.isArray(v)) {
+      for (const e of v) stack.push([e, depth + 1]);
+    } else {
+      const map = (v as Record<string, unknown>).$map;
+      if (isObject(map)) for (const e of Object.values(map)) stack.push([e, depth + 1]);
+    }
+  }
+}
+
 /** A typed JSON value from the wire; any decoding failure is invalid-argument. */
-export function decodeWireValue(j: unknown, where: string): CloudValue {
+export function decodeWireValue(j: unknown, where: string, depth = 0): CloudValue {
+  checkNesting(j, MAX_DEPTH - depth, where);
   try {
     return decodeValue(j as TypedJson);
   } catch (e) {
@@ -197,7 +214,7 @@ function decodeWriteValue(j: unknown, where: string, depth: number): WriteValue 
       if (k === '$arrayUnion' || k === '$arrayRemove') {
         const list = j[k];
         if (!Array.isArray(list)) throw bad(`${k} needs a list in ${where}`);
-        const els = list.map((e, i) => decodeWireValue(e, `${where}.${k}[${i}]`));
+        const els = list.map((e, i) => decodeWireValue(e, `${where}.${k}[${i}]`, depth + 1));
         return k === '$arrayUnion' ? FieldValue.arrayUnion(els) : FieldValue.arrayRemove(els);
       }
       if (k === '$map') {
@@ -206,7 +223,7 @@ function decodeWriteValue(j: unknown, where: string, depth: number): WriteValue 
       }
     }
   }
-  return decodeWireValue(j, where);
+  return decodeWireValue(j, where, depth);
 }
 
 function decodeWriteFields(

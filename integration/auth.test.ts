@@ -73,22 +73,47 @@ describe('phone sign-in', () => {
     },
   );
 
-  it(`locks a verification after ${MAX_WRONG_CODES} wrong codes, even for the right code`, async () => {
+  it(`locks the number after ${MAX_WRONG_CODES} wrong codes, across verifications, for an hour`, async () => {
     const c = await tc.client();
     const id = await requestCode(c, PHONE);
     const right = lastSmsCode(tc.lines, PHONE);
     const wrong = right === '000000' ? '111111' : '000000';
     const answers: string[] = [];
-    for (let i = 0; i < MAX_WRONG_CODES; i++) answers.push(await signInError(c, id, wrong));
+    // Spread over several verifications, as a guesser asking for new codes would.
+    answers.push(await signInError(c, id, wrong), await signInError(c, id, wrong));
+    const id2 = await requestCode(c, PHONE);
+    for (let i = 2; i < MAX_WRONG_CODES; i++) answers.push(await signInError(c, id2, wrong));
     expect(answers).toEqual([
       ...Array(MAX_WRONG_CODES - 1).fill('invalid-verification-code'),
       'too-many-requests',
     ]);
     expect(await signInError(c, id, right)).toBe('too-many-requests');
+    expect(await signInError(c, id2, lastSmsCode(tc.lines, PHONE))).toBe('too-many-requests');
+    await expect(requestCode(c, PHONE)).rejects.toMatchObject({ code: 'too-many-requests' });
     expect(c.auth.currentUser).toBeNull();
-    // A new code works.
-    const id2 = await requestCode(c, PHONE);
-    expect(await signInError(c, id2, lastSmsCode(tc.lines, PHONE))).toBe('signed in');
+    // Another number is not locked; a restart keeps the lock; after the hour a new code works.
+    await requestCode(c, '+919876543211');
+    await tc.restart();
+    const c2 = await tc.client();
+    await expect(requestCode(c2, PHONE)).rejects.toMatchObject({ code: 'too-many-requests' });
+    tc.advance(3600_000);
+    const id3 = await requestCode(c2, PHONE);
+    expect(await signInError(c2, id3, lastSmsCode(tc.lines, PHONE))).toBe('signed in');
+  });
+
+  it('locks a test number after wrong codes too', async () => {
+    tc.server.internals.importFixture({
+      accounts: [],
+      testPhoneNumbers: [[PHONE, '123456']],
+      documents: [],
+    });
+    const c = await tc.client();
+    const answers: string[] = [];
+    for (let i = 0; i < MAX_WRONG_CODES; i++) {
+      answers.push(await signInError(c, await requestCode(c, PHONE), String(100000 + i)));
+    }
+    expect(answers.at(-1)).toBe('too-many-requests');
+    await expect(requestCode(c, PHONE)).rejects.toMatchObject({ code: 'too-many-requests' });
   });
 
   it('lets a code expire after 5 minutes', async () => {
@@ -101,13 +126,16 @@ describe('phone sign-in', () => {
     expect(await signInError(c, id2, lastSmsCode(tc.lines, PHONE))).toBe('signed in');
   });
 
-  it('limits how many codes one number may ask for', async () => {
+  it('limits how many codes one number may ask for, also across a restart', async () => {
     const c = await tc.client();
     for (let i = 0; i < CODE_REQUESTS_PER_HOUR; i++) await requestCode(c, PHONE);
     await expect(requestCode(c, PHONE)).rejects.toMatchObject({ code: 'too-many-requests' });
     await requestCode(c, '+919876543211');
+    await tc.restart();
+    const c2 = await tc.client();
+    await expect(requestCode(c2, PHONE)).rejects.toMatchObject({ code: 'too-many-requests' });
     tc.advance(3600_000);
-    await requestCode(c, PHONE);
+    await requestCode(c2, PHONE);
   });
 
   it('signs test numbers in with their fixed code and prints nothing', async () => {
@@ -122,6 +150,28 @@ describe('phone sign-in', () => {
     expect(await signInError(c, id, '654321')).toBe('invalid-verification-code');
     await c.auth.signInWithPhoneCredential({ verificationId: id, smsCode: '123456' });
     expect(c.auth.currentUser?.uid).toBe('owner1');
+  });
+});
+
+describe('limits of one client address', () => {
+  it('counts code requests and wrong codes of every number from one address', async () => {
+    await tc.close();
+    tc = await startTestCloud({ addressLimits: { codeRequestsPerHour: 4, wrongCodesPerHour: 3 } });
+    const c = await tc.client();
+    const numbers = ['+919876500001', '+919876500002', '+919876500003', '+919876500004'];
+    const ids = [];
+    for (const n of numbers) ids.push(await requestCode(c, n));
+    await expect(requestCode(c, '+919876500005')).rejects.toMatchObject({
+      code: 'too-many-requests',
+    });
+    const answers: string[] = [];
+    for (const id of ids) answers.push(await signInError(c, id, '000000'));
+    expect(answers).toEqual([
+      'invalid-verification-code',
+      'invalid-verification-code',
+      'invalid-verification-code',
+      'too-many-requests',
+    ]);
   });
 });
 

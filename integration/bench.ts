@@ -7,11 +7,24 @@
 //     result or its collection (the field index).
 //  3. Write-to-snapshot latency over loopback: one client writes, another
 //     client's listener gets the new snapshot; p50 and p95.
+//  4. A 50-bill date-range query through HTTP with 100k documents in the database.
+//  5. A busy day: 200 clients with 4 listeners each (a top-5 query over a growing
+//     collection, a range query, a document, the restaurant) while one owner makes
+//     1,000 writes; the writer's ack and the delivery to every client (p50, p95),
+//     and whether any client missed a write or saw one out of order.
+//  6. One platform write reaching 1,000 listeners of one bill query: on 50 plain
+//     sockets that only take the messages (the service's own time), and on 50 of
+//     the app's clients in this same process (which also decode 1,000 snapshots
+//     on the service's thread).
+//  7. Code requests per second with none and with 35,000 codes pending.
 import { rmSync } from 'node:fs';
 import type { LocalCloud } from '../src/backend/cloud/local/local_cloud';
 import { Timestamp, doc, query, type DocumentData } from '../core/port';
-import { startServer } from '../server/server';
+import { startServer, type RunningServer } from '../server/server';
 import { signInClient, tempDir } from './cloud_harness';
+import { WebSocket } from 'ws';
+import { API } from '../core/protocol';
+import { encodeQuery } from '../core/wire';
 
 const PHONE = '+919800012345';
 const OWN_BILLS = 1000;
@@ -152,12 +165,262 @@ async function main(): Promise<void> {
     console.log(
       `  p50 ${percentile(latencies, 50).toFixed(2)} ms, p95 ${percentile(latencies, 95).toFixed(2)} ms`,
     );
+
+    const fifty = await timeQuery(reader, 50, 'mine', START + 200 * DAY, START + 250 * DAY);
+    console.log('A 50-bill date-range query, 100k documents in the database (via HTTP):');
+    console.log(`  ${fifty.median.toFixed(2)} ms median, ${fifty.size} results`);
     reader.close();
     writer.close();
+
+    await busyDay(server.url, importFixture);
+    await fanOutRaw(server.url, importFixture);
+    await fanOut(server.url, importFixture);
+    await codeRequests(server.url, server.internals.auth);
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+type Importer = RunningServer['internals']['importFixture'];
+
+async function clients(url: string, n: number): Promise<LocalCloud[]> {
+  const out: LocalCloud[] = [];
+  for (let i = 0; i < n; i += 20) {
+    out.push(
+      ...(await Promise.all(
+        Array.from({ length: Math.min(20, n - i) }, () => signInClient(url, PHONE, '111222')),
+      )),
+    );
+  }
+  return out;
+}
+
+function summary(values: number[]): string {
+  const v = [...values].sort((a, b) => a - b);
+  return `p50 ${percentile(v, 50).toFixed(1)} ms, p95 ${percentile(v, 95).toFixed(1)} ms`;
+}
+
+async function busyDay(url: string, importFixture: Importer): Promise<void> {
+  const CLIENTS = 200;
+  const WRITES = 1000;
+  const LIMIT_MS = 120_000;
+  importFixture({
+    accounts: [],
+    testPhoneNumbers: [],
+    documents: [
+      { path: 'resturant/busy', data: { name: 'Busy', user_ref: doc('users/bench') } },
+      ...Array.from({ length: 500 }, (_, i) => ({
+        path: `resturant/busy/bill/x${i}`,
+        data: bill(i, 'busy'),
+      })),
+    ],
+  });
+  const all = await clients(url, CLIENTS);
+  const writer = all[0];
+  const sentAt = new Map<number, number>();
+  const delivery: number[] = [];
+  const seen = all.map(() => new Set<number>());
+  let outOfOrder = 0;
+  const stops: (() => void)[] = [];
+  all.forEach((c, k) => {
+    let top = -1;
+    stops.push(
+      c.documents.onQuerySnapshot(
+        query(doc('resturant/busy').collection('bankDetails')).orderBy('n', 'desc').limit(5),
+        (snap) => {
+          const now = performance.now();
+          const ns = snap.docs.map((d) => d.data()?.n as number);
+          if (ns.length > 0 && ns[0] < top) outOfOrder++;
+          top = Math.max(top, ns[0] ?? -1);
+          for (const n of ns) {
+            if (!seen[k].has(n)) {
+              seen[k].add(n);
+              const t = sentAt.get(n);
+              if (t !== undefined) delivery.push(now - t);
+            }
+          }
+        },
+      ),
+      c.documents.onQuerySnapshot(
+        query(doc('resturant/busy').collection('bill'))
+          .where('Time', '>=', new Date(START + 100 * DAY))
+          .where('Time', '<', new Date(START + 150 * DAY)),
+        () => {},
+      ),
+      c.documents.onDocSnapshot(doc('users/bench'), () => {}),
+      c.documents.onDocSnapshot(doc('resturant/busy'), () => {}),
+    );
+  });
+  await new Promise((r) => setTimeout(r, 2000));
+  const acks: number[] = [];
+  const started = performance.now();
+  let done = 0;
+  for (let i = 0; i < WRITES && performance.now() - started < LIMIT_MS; i++) {
+    const t0 = performance.now();
+    if (i % 10 === 0) {
+      await writer.documents.updateDoc(doc('resturant/busy'), { counter: i });
+    } else if (i % 10 === 5) {
+      await writer.documents.setDoc(doc('users/bench'), { counter: i });
+    } else {
+      sentAt.set(i, t0);
+      await writer.documents.setDoc(doc(`resturant/busy/bankDetails/k${i}`), {
+        n: i,
+        resturantRef: doc('resturant/busy'),
+      });
+    }
+    acks.push(performance.now() - t0);
+    done++;
+  }
+  const elapsed = (performance.now() - started) / 1000;
+  await new Promise((r) => setTimeout(r, 3000));
+  const expected = [...sentAt.keys()];
+  const lost = seen.reduce((n, s) => n + expected.filter((i) => !s.has(i)).length, 0);
+  console.log(
+    `A busy day: ${CLIENTS} clients x 4 listeners, one owner writing (${done} of ${WRITES} writes in ${elapsed.toFixed(1)} s):`,
+  );
+  console.log(`  writer ack ${summary(acks)}`);
+  console.log(`  delivery to every client ${summary(delivery)}`);
+  console.log(`  missed deliveries ${lost}, out of order ${outOfOrder}`);
+  for (const s of stops) s();
+  for (const c of all) c.close();
+}
+
+const FAN_FROM = START + 900 * DAY;
+const FAN_TO = START + 905 * DAY;
+
+async function fanOutRaw(url: string, importFixture: Importer): Promise<void> {
+  const LISTENERS = 1000;
+  const owner = await signInClient(url, PHONE, '111222');
+  const token = await owner.auth.currentUser!.getIdToken();
+  const wire = encodeQuery(
+    query(doc('resturant/mine').collection('bill'))
+      .where('Time', '>=', new Date(FAN_FROM))
+      .where('Time', '<', new Date(FAN_TO)),
+  );
+  let got = 0;
+  let last = 0;
+  const sockets: WebSocket[] = [];
+  for (let k = 0; k < 50; k++) {
+    const ws = new WebSocket(`${url.replace('http', 'ws')}${API.stream}`);
+    await new Promise((r) => ws.on('open', r));
+    ws.send(JSON.stringify({ type: 'auth', token }));
+    for (let i = 0; i < LISTENERS / 50; i++) {
+      ws.send(JSON.stringify({ type: 'listenQuery', id: `q${i}`, query: wire }));
+    }
+    ws.on('message', () => {
+      got++;
+      last = performance.now();
+    });
+    sockets.push(ws);
+  }
+  await new Promise((r) => setTimeout(r, 2000));
+  const times: number[] = [];
+  for (let k = 0; k < 20; k++) {
+    got = 0;
+    const t0 = performance.now();
+    importFixture({
+      accounts: [],
+      testPhoneNumbers: [],
+      documents: [
+        {
+          path: `resturant/mine/bill/raw${k}`,
+          data: {
+            ...bill(0, 'mine'),
+            billAmount: 200_000 + k,
+            Time: Timestamp.fromMillis(FAN_FROM + DAY),
+          },
+        },
+      ],
+    });
+    const deadline = performance.now() + 20_000;
+    while (got < LISTENERS && performance.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    times.push(last - t0);
+  }
+  console.log(
+    `One platform write to ${LISTENERS} listeners of one bill query, plain sockets (20 writes):`,
+  );
+  console.log(`  last listener reached ${summary(times)}`);
+  for (const ws of sockets) ws.close();
+  owner.close();
+}
+
+async function fanOut(url: string, importFixture: Importer): Promise<void> {
+  const LISTENERS = 1000;
+  const all = await clients(url, 50);
+  const q = query(doc('resturant/mine').collection('bill'))
+    .where('Time', '>=', new Date(FAN_FROM))
+    .where('Time', '<', new Date(FAN_TO));
+  let waiting = 0;
+  let wave: { value: number; t0: number; last: number } | null = null;
+  const stops: (() => void)[] = [];
+  for (let i = 0; i < LISTENERS; i++) {
+    stops.push(
+      all[i % all.length].documents.onQuerySnapshot(q, (snap) => {
+        const w = wave;
+        if (w && snap.docs.some((d) => d.data()?.billAmount === w.value)) {
+          waiting--;
+          w.last = performance.now();
+        }
+      }),
+    );
+  }
+  await new Promise((r) => setTimeout(r, 3000));
+  const times: number[] = [];
+  for (let k = 0; k < 20; k++) {
+    const value = 100_000 + k;
+    wave = { value, t0: performance.now(), last: 0 };
+    waiting = LISTENERS;
+    importFixture({
+      accounts: [],
+      testPhoneNumbers: [],
+      documents: [
+        {
+          path: `resturant/mine/bill/fan${k}`,
+          data: {
+            ...bill(0, 'mine'),
+            billAmount: value,
+            Time: Timestamp.fromMillis(START + 901 * DAY),
+          },
+        },
+      ],
+    });
+    const deadline = performance.now() + 20_000;
+    while (waiting > 0 && performance.now() < deadline) await new Promise((r) => setTimeout(r, 1));
+    times.push(wave.last - wave.t0);
+  }
+  console.log(
+    `One platform write to ${LISTENERS} listeners of one bill query, the app's clients (20 writes):`,
+  );
+  console.log(`  last listener reached ${summary(times)}`);
+  for (const s of stops) s();
+  for (const c of all) c.close();
+}
+
+async function codeRequests(url: string, auth: RunningServer['internals']['auth']): Promise<void> {
+  const ask = async (from: number, n: number) => {
+    const t0 = performance.now();
+    for (let i = from; i < from + n; i++) {
+      const res = await fetch(`${url}${API.authSendCode}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phoneNumber: `+9171${String(i).padStart(8, '0')}` }),
+      });
+      if (res.status !== 200) throw new Error(`sendCode answered ${res.status}`);
+    }
+    return n / ((performance.now() - t0) / 1000);
+  };
+  const none = await ask(0, 300);
+  for (let i = 0; i < 35_000; i++) {
+    auth.sendCode(`+9172${String(i).padStart(8, '0')}`, `10.1.${i >> 8}.${i & 255}`);
+  }
+  const many = await ask(1000, 300);
+  console.log('Code requests through HTTP, one after another:');
+  console.log(
+    `  none pending: ${none.toFixed(0)} requests/s; 35,000 pending: ${many.toFixed(0)} requests/s`,
+  );
 }
 
 main().catch((e) => {

@@ -4,7 +4,8 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GeoPoint, Timestamp, doc, type DocumentSnapshot } from '../core/port';
-import { parseIsoTimestamp } from '../server/fixture';
+import { parseFixture, parseIsoTimestamp } from '../server/fixture';
+import { exportFixture, importFixtureOffline } from '../server/offline';
 import { eventually, startTestCloud, tempDir, type TestCloud } from './cloud_harness';
 
 const root = join(import.meta.dirname, '..');
@@ -69,6 +70,49 @@ describe('import and export', () => {
     );
     expect(() => parseIsoTimestamp('2025-02-30T00:00:00Z')).toThrow(/valid date/);
     expect(() => parseIsoTimestamp('5 March')).toThrow(/ISO 8601/);
+  });
+
+  it('keeps every year and fraction through an import and an export', async () => {
+    const texts: Record<string, string> = {
+      first: '0001-01-01T00:00:00Z',
+      y50: '0050-06-15T12:30:00.5Z',
+      y99: '0099-12-31T23:59:59.999999999Z',
+      y1970: '1970-01-01T00:00:00Z',
+      last: '9999-12-31T23:59:59.999999999Z',
+      beyond: '+010000-01-01T00:00:00Z',
+      offset: '0050-01-01T05:30:00+05:30',
+    };
+    const dir = tempDir();
+    dirs.push(dir);
+    const documents = Object.fromEntries(
+      Object.entries(texts).map(([k, t]) => [`c/${k}`, { at: { $timestamp: t } }]),
+    );
+    await importFixtureOffline(dir, { documents });
+    const out = await exportFixture(dir);
+    const exported = (k: string) =>
+      (out.documents[`c/${k}`]!.at as { $timestamp: string }).$timestamp;
+    for (const k of Object.keys(texts).filter((k) => k !== 'offset')) {
+      expect(exported(k), k).toBe(texts[k]);
+    }
+    expect(exported('offset')).toBe('0050-01-01T00:00:00Z');
+    // And the export reads back as the same fixture.
+    const again = tempDir();
+    dirs.push(again);
+    await importFixtureOffline(again, { documents: out.documents });
+    expect((await exportFixture(again)).documents).toEqual(out.documents);
+  });
+
+  it.each([
+    ['an offset beyond 23:59', { $timestamp: '2025-03-05T10:15:00+99:99' }, /valid date/],
+    ['an offset minute of 60', { $timestamp: '2025-03-05T10:15:00+05:60' }, /valid date/],
+    ['the hour 24', { $timestamp: '2025-03-05T24:00:00Z' }, /valid date/],
+    ['a leap second', { $timestamp: '2016-12-31T23:59:60Z' }, /valid date/],
+    ['a two-digit year', { $timestamp: '25-03-05T10:15:00Z' }, /ISO 8601/],
+    ['base64 with a stray sign', { $bytes: 'A$==' }, /base64/],
+    ['base64 without its padding', { $bytes: 'AAA' }, /base64/],
+    ['base64 with spaces', { $bytes: 'AA AA' }, /base64/],
+  ])('refuses %s', (_name, value, message) => {
+    expect(() => parseFixture({ documents: { 'c/d': { v: value } } })).toThrow(message);
   });
 
   it('round-trips a fixture through import and export on a data folder', async () => {

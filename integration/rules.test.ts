@@ -73,6 +73,7 @@ interface Row {
 }
 
 const rA = () => doc('resturant/rA');
+const autoIdOf = (name: string) => name.replace(/[^a-z0-9]+/gi, '-');
 const ALL = 'get list count write';
 const READ = 'get list count';
 const NONE = '';
@@ -231,5 +232,91 @@ describe('access rules: every collection x caller x operation', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(seen).toEqual(['M']);
     expect(errors).toEqual(['permission-denied']);
+  });
+
+  it.each<[string, WriteData, 'ok' | 'denied']>([
+    ['verified true', { verified: true }, 'denied'],
+    ['verified false, as accepting the terms writes', { verified: false }, 'ok'],
+    ['a rating of 4.9', { rating: 4.9 }, 'denied'],
+    ['the rating 3 that registration writes', { rating: 3 }, 'ok'],
+    ['1000 reward points', { RewardPoint: 1000 }, 'denied'],
+    ['the 50 reward points of accepting the terms', { RewardPoint: 50 }, 'ok'],
+    ['a preTotal of 5', { preTotal: 5 }, 'denied'],
+    ['the preTotal 0 of accepting the terms', { preTotal: 0 }, 'ok'],
+    ['likes', { LikedMember: ['someone'] }, 'denied'],
+  ])('lets an owner write %s on a restaurant: %s', async (_name, data, expected) => {
+    const ref = doc(`resturant/pf-${autoIdOf(_name)}`);
+    expect(
+      await outcome(
+        a.documents.setDoc(ref, { name: 'P', user_ref: doc(`users/${uidA}`), ...data }),
+      ),
+    ).toBe(expected);
+    await a.documents.setDoc(ref, { name: 'P', user_ref: doc(`users/${uidA}`) }, { merge: true });
+    expect(await outcome(a.documents.updateDoc(ref, data))).toBe(expected);
+  });
+
+  it('keeps what the platform set through the owner’s other writes, and the role of a user', async () => {
+    tc.server.internals.importFixture({
+      accounts: [],
+      testPhoneNumbers: [],
+      documents: [
+        {
+          path: 'resturant/rated',
+          data: {
+            name: 'R',
+            user_ref: doc(`users/${uidA}`),
+            verified: true,
+            rating: 4.7,
+            LikedMember: ['m1', 'm2'],
+          },
+        },
+        { path: `users/${uidA}`, data: { uid: uidA, userRole: 'partner' } },
+      ],
+    });
+    const r = doc('resturant/rated');
+    expect(await outcome(a.documents.updateDoc(r, { name: 'Renamed' }))).toBe('ok');
+    expect(await outcome(a.documents.updateDoc(r, { LikedMember: [] }))).toBe('denied');
+    // Registration's update writes the rating 3 over the platform's.
+    expect(await outcome(a.documents.updateDoc(r, { rating: 3 }))).toBe('ok');
+    const me = doc(`users/${uidA}`);
+    expect(await outcome(a.documents.updateDoc(me, { display_name: 'A' }))).toBe('ok');
+    expect(await outcome(a.documents.updateDoc(me, { userRole: 'admin' }))).toBe('denied');
+    expect(await outcome(a.documents.setDoc(me, { uid: uidA }))).toBe('denied');
+    expect(await outcome(b.documents.setDoc(doc(`users/${uidB}`), { userRole: 'x' }))).toBe(
+      'denied',
+    );
+  });
+
+  it('takes bank details only naming their own restaurant', async () => {
+    await a.documents.setDoc(doc('resturant/rA2'), { name: 'A2', user_ref: doc(`users/${uidA}`) });
+    const bank = doc('resturant/rA/bankDetails/named');
+    expect(await outcome(a.documents.setDoc(bank, { resturantRef: doc('resturant/rA2') }))).toBe(
+      'denied',
+    );
+    expect(await outcome(a.documents.setDoc(bank, { resturantRef: doc('resturant/rB') }))).toBe(
+      'denied',
+    );
+    expect(await outcome(a.documents.setDoc(bank, { resturantRef: rA(), bankname: 'SBI' }))).toBe(
+      'ok',
+    );
+    // An edit that leaves the stored reference as it is.
+    expect(await outcome(a.documents.updateDoc(bank, { bankname: 'HDFC' }))).toBe('ok');
+    expect(await outcome(a.documents.updateDoc(bank, { resturantRef: doc('resturant/rA2') }))).toBe(
+      'denied',
+    );
+  });
+
+  it('never frees a restaurant id whose documents are still stored', async () => {
+    expect(await outcome(a.documents.deleteDoc(rA()))).toBe('denied');
+    await a.documents.setDoc(doc('resturant/gone'), { name: 'G', user_ref: doc(`users/${uidA}`) });
+    tc.server.internals.importFixture({
+      accounts: [],
+      testPhoneNumbers: [],
+      documents: [{ path: 'resturant/gone/bill/b1', data: { billAmount: 5 } }],
+      deletions: ['resturant/gone'],
+    });
+    const mine = { name: 'Mine', user_ref: doc(`users/${uidB}`) };
+    expect(await outcome(b.documents.setDoc(doc('resturant/gone'), mine))).toBe('denied');
+    expect(await outcome(b.documents.setDoc(doc('resturant/gone-not'), mine))).toBe('ok');
   });
 });

@@ -19,9 +19,14 @@ afterAll(() => tc.close());
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
-async function uploadCode(c: LocalCloud, path: string, bytes = PNG): Promise<string> {
+async function uploadCode(
+  c: LocalCloud,
+  path: string,
+  bytes = PNG,
+  contentType = 'image/png',
+): Promise<string> {
   try {
-    await c.storage.upload(path, bytes, 'image/png');
+    await c.storage.upload(path, bytes, contentType);
     return 'ok';
   } catch (e) {
     return e instanceof CloudError ? e.code : String(e);
@@ -80,5 +85,63 @@ describe('file storage', () => {
     expect(await uploadCode(anon, `users/${uid}/uploads/x.png`)).toBe('unauthorized');
     const names = readdirSync(join(tc.dataDir, 'objects'));
     expect(names.every((n) => /^[0-9a-f]{64}$/.test(n))).toBe(true);
+  });
+});
+
+describe('stored files never run as the app', () => {
+  it.each([
+    ['text/html', 'page.html', 'unauthorized'],
+    ['text/html; charset=utf-8', 'page.png', 'unauthorized'],
+    ['image/svg+xml', 'logo.svg', 'unauthorized'],
+    ['application/xhtml+xml', 'page.xhtml', 'unauthorized'],
+    ['text/javascript', 'a.js', 'unauthorized'],
+    ['application/pdf', 'doc.pdf', 'unauthorized'],
+    ['application/octet-stream', 'blob', 'unauthorized'],
+    ['image/png', 'a.png', 'ok'],
+    ['image/jpeg', 'a.JPG', 'ok'],
+    ['image/gif', 'a.gif', 'ok'],
+    ['video/mp4', 'a.mp4', 'ok'],
+    ['IMAGE/PNG', 'b.png', 'ok'],
+  ])('an upload of %s (%s) answers %s', async (type, name, code) => {
+    expect(await uploadCode(owner, `users/${uid}/uploads/${name}`, PNG, type)).toBe(code);
+  });
+
+  it('serves every file sniff-free and sandboxed, anything but a picture or a PDF as an attachment', async () => {
+    const { files } = tc.server.internals;
+    // A file stored before uploads were limited to pictures.
+    const page = files.put(
+      `users/${uid}/uploads/old page.html`,
+      Buffer.from('<script>1</script>'),
+      'text/html',
+    );
+    const picture = files.put(`users/${uid}/uploads/p.webp`, Buffer.from(PNG), 'image/webp');
+    const answers = await Promise.all(
+      [page, picture].map((o) =>
+        fetch(`${tc.url}/files/${encodeURIComponent(o.path)}?token=${o.token}`),
+      ),
+    );
+    for (const res of answers) {
+      expect(res.status).toBe(200);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-security-policy')).toBe('sandbox');
+    }
+    expect(answers[0].headers.get('content-disposition')).toBe(
+      "attachment; filename*=UTF-8''old%20page.html",
+    );
+    expect(answers[1].headers.get('content-disposition')).toBeNull();
+    const missing = await fetch(`${tc.url}/files/users%2Fx%2Fy.png?token=nope`);
+    expect(missing.status).toBe(404);
+    expect(missing.headers.get('content-security-policy')).toBe('sandbox');
+  });
+
+  it('shows the platform’s published pages in place, still sandboxed', async () => {
+    const o = tc.server.internals.files.put(
+      'public/terms/page.html',
+      Buffer.from('<p>terms</p>'),
+      'text/html',
+    );
+    const res = await fetch(`${tc.url}/files/${encodeURIComponent(o.path)}?token=${o.token}`);
+    expect(res.headers.get('content-disposition')).toBeNull();
+    expect(res.headers.get('content-security-policy')).toBe('sandbox');
   });
 });

@@ -2,7 +2,7 @@
 // The HTTP API and the live streams both read through these, so a document or a
 // query is checked the same way whichever way it is asked for.
 import type { StoredDoc } from '../core/engine/query';
-import { canReadDoc, canRunQuery, type Caller } from '../core/engine/rules';
+import { canReadDoc, canRunQuery, type Caller, type DocLookup } from '../core/engine/rules';
 import { CloudError, type DocumentData, type Query } from '../core/port';
 import type { DocStore } from './store';
 
@@ -10,6 +10,17 @@ export const DENIED = 'Missing or insufficient permissions.';
 
 function denied(): CloudError {
   return new CloudError('permission-denied', DENIED);
+}
+
+/** A lookup for the rules that reads each document once (one query asks about one restaurant). */
+export function memoLookup(store: DocStore): DocLookup {
+  const seen = new Map<string, DocumentData | undefined>();
+  return (p) => {
+    if (seen.has(p)) return seen.get(p);
+    const v = store.get(p);
+    seen.set(p, v);
+    return v;
+  };
 }
 
 /** The stored data at `path` (undefined when there is none); permission-denied unless readable. */
@@ -24,7 +35,7 @@ export function readDocAs(store: DocStore, caller: Caller, path: string): Docume
  * any document it returns is not readable after all.
  */
 export function runQueryAs(store: DocStore, caller: Caller, q: Query): StoredDoc[] {
-  const lookup = (p: string) => store.get(p);
+  const lookup = memoLookup(store);
   if (!canRunQuery(caller, q, lookup)) throw denied();
   const docs = store.query(q);
   if (docs.some((d) => !canReadDoc(caller, d.path, d.data, lookup))) throw denied();

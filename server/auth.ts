@@ -2,12 +2,20 @@
 //
 // - A code request for an E.164 number makes a 6-digit code, printed on the
 //   console as "SMS code for +919876543210: 123456" (test numbers have a fixed
-//   code and print nothing). Codes expire after 5 minutes; 5 wrong tries lock the
-//   verification; each number may ask for a limited number of codes per hour.
+//   code and print nothing). Codes expire after 5 minutes.
+// - Limits, kept in SQLite so that a restart does not reset them: 5 wrong codes
+//   within an hour lock the number (every verification of it, test numbers too)
+//   until the hour has passed; a number may ask for 10 codes an hour (test numbers,
+//   which send no SMS, are not counted); one client address may ask for codes and
+//   enter wrong ones only so often an hour, enough for a test suite on one machine.
 // - A number always maps to the same uid.
 // - ID tokens are ES256 JWTs signed with a key generated into the data folder on
 //   first start. A session is a random refresh token (only its hash is stored),
-//   so an owner stays signed in across app reloads and server restarts.
+//   so an owner stays signed in across app reloads and server restarts. Each ID
+//   token names its session (`sid`): it works only while the session lasts, so a
+//   sign-out ends it at once, not when it expires. Tabs of one browser share the
+//   refresh token, hence one session. Verified tokens are remembered until they
+//   expire or their session ends, so a request costs no signature check.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -27,11 +35,20 @@ import type { SignInAnswer } from '../core/protocol';
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_WRONG_CODES = 5;
 export const CODE_REQUESTS_PER_HOUR = 10;
+
+/** How often one client address may ask for codes and enter wrong ones, each hour. */
+export interface AddressLimits {
+  codeRequestsPerHour: number;
+  wrongCodesPerHour: number;
+}
+export const ADDRESS_LIMITS: AddressLimits = { codeRequestsPerHour: 1000, wrongCodesPerHour: 200 };
 const ID_TOKEN_TTL_S = 60 * 60;
 const HOUR_MS = 60 * 60 * 1000;
 const ISSUER = 'zavo-local-cloud';
 
-const E164 = /^\+[1-9][0-9]{6,14}$/;
+/** An E.164 phone number, as a pattern for the request schemas. */
+export const E164_PATTERN = '^\\+[1-9][0-9]{6,14}$';
+const E164 = new RegExp(E164_PATTERN);
 
 export const MESSAGES = {
   invalidPhone:
@@ -50,8 +67,10 @@ interface Verification {
   phone: string;
   codeHash: Buffer;
   expiresAt: number;
-  wrongTries: number;
 }
+
+/** What the limits count: a code request, a wrong code. */
+type Attempt = 'code' | 'wrong';
 
 const UID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 function newUid(): string {
@@ -62,6 +81,23 @@ function newUid(): string {
 
 function sha256(text: string): Buffer {
   return createHash('sha256').update(text).digest();
+}
+
+/** What a valid ID token says. */
+export interface VerifiedToken {
+  uid: string;
+  phoneNumber: string | null;
+  /** Its session. */
+  sid: string;
+  /** When it expires, in milliseconds since the epoch. */
+  expiresAtMs: number;
+}
+
+/** Verified tokens remembered at most (a full cache starts again). */
+const TOKEN_CACHE_SIZE = 10_000;
+
+function newSid(): string {
+  return randomBytes(18).toString('base64url');
 }
 
 export function migrateAuth(db: Database.Database): void {
@@ -80,7 +116,24 @@ export function migrateAuth(db: Database.Database): void {
       phone TEXT PRIMARY KEY,
       code TEXT NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS auth_attempts (
+      kind TEXT NOT NULL,
+      key TEXT NOT NULL,
+      at_ms INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS auth_attempts_by_key ON auth_attempts (kind, key, at_ms);
+    CREATE INDEX IF NOT EXISTS auth_attempts_by_time ON auth_attempts (at_ms);
   `);
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(sessions)').all();
+  if (!columns.some((c) => c.name === 'sid')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE sessions ADD COLUMN sid TEXT');
+      const rows = db.prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions').all();
+      const set = db.prepare('UPDATE sessions SET sid = ? WHERE token_hash = ?');
+      for (const r of rows) set.run(newSid(), r.token_hash);
+    })();
+  }
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS sessions_by_sid ON sessions (sid)');
 }
 
 export function isE164(phone: unknown): phone is string {
@@ -88,8 +141,16 @@ export function isE164(phone: unknown): phone is string {
 }
 
 export class AuthService {
+  /** Pending verifications in the order they were made, so the oldest expire first. */
   private readonly verifications = new Map<string, Verification>();
-  private readonly requestLog = new Map<string, number[]>();
+  private readonly countAttempts;
+  private readonly addAttempt;
+  private readonly clearAttempts;
+  private readonly pruneAttempts;
+  private lastPrune = 0;
+  /** Verified ID tokens, and the tokens of each session, so that a sign-out forgets them. */
+  private readonly verified = new Map<string, VerifiedToken>();
+  private readonly tokensOfSession = new Map<string, Set<string>>();
 
   private constructor(
     private readonly db: Database.Database,
@@ -98,13 +159,28 @@ export class AuthService {
     private readonly kid: string,
     private readonly now: () => number,
     private readonly log: (line: string) => void,
-  ) {}
+    private readonly addressLimits: AddressLimits,
+  ) {
+    // Counted up to the limit only, so a count costs no more than the limit.
+    this.countAttempts = db.prepare<[Attempt, string, number, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM auth_attempts
+         WHERE kind = ? AND key = ? AND at_ms > ? LIMIT ?)`,
+    );
+    this.addAttempt = db.prepare<[Attempt, string, number]>(
+      'INSERT INTO auth_attempts (kind, key, at_ms) VALUES (?, ?, ?)',
+    );
+    this.clearAttempts = db.prepare<[Attempt, string]>(
+      'DELETE FROM auth_attempts WHERE kind = ? AND key = ?',
+    );
+    this.pruneAttempts = db.prepare<[number]>('DELETE FROM auth_attempts WHERE at_ms <= ?');
+  }
 
   static async open(
     db: Database.Database,
     dataDir: string,
     now: () => number,
     log: (line: string) => void,
+    addressLimits: AddressLimits = ADDRESS_LIMITS,
   ): Promise<AuthService> {
     migrateAuth(db);
     const keyFile = join(dataDir, 'signing-key.json');
@@ -119,102 +195,147 @@ export class AuthService {
     const { d: _d, ...pub } = jwk;
     const privateKey = (await importJWK(jwk, 'ES256')) as CryptoKey;
     const publicKey = (await importJWK(pub, 'ES256')) as CryptoKey;
-    return new AuthService(db, privateKey, publicKey, jwk.kid ?? 'local', now, log);
+    return new AuthService(db, privateKey, publicKey, jwk.kid ?? 'local', now, log, addressLimits);
   }
 
-  /** Starts a verification; returns its id. */
-  sendCode(phone: unknown): string {
-    if (!isE164(phone)) throw new CloudError('invalid-phone-number', MESSAGES.invalidPhone);
+  /**
+   * Starts a verification for an E.164 number (checked by the caller), asked for
+   * from the client address `from`; returns its id.
+   */
+  sendCode(phone: string, from: string): string {
     const now = this.now();
+    this.prune(now);
     const testCode = this.testCode(phone);
-    if (testCode === undefined) {
-      const recent = (this.requestLog.get(phone) ?? []).filter((t) => now - t < HOUR_MS);
-      if (recent.length >= CODE_REQUESTS_PER_HOUR) {
-        throw new CloudError('too-many-requests', MESSAGES.tooManyRequests);
-      }
-      recent.push(now);
-      this.requestLog.set(phone, recent);
+    if (
+      this.locked(phone, now) ||
+      this.reached('code', `address:${from}`, now, this.addressLimits.codeRequestsPerHour) ||
+      (testCode === undefined &&
+        this.reached('code', `phone:${phone}`, now, CODE_REQUESTS_PER_HOUR))
+    ) {
+      throw new CloudError('too-many-requests', MESSAGES.tooManyRequests);
     }
+    this.db.transaction(() => {
+      this.addAttempt.run('code', `address:${from}`, now);
+      if (testCode === undefined) this.addAttempt.run('code', `phone:${phone}`, now);
+    })();
     const code = testCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     const id = randomBytes(24).toString('base64url');
-    this.prune(now);
-    this.verifications.set(id, {
-      phone,
-      codeHash: sha256(code),
-      expiresAt: now + CODE_TTL_MS,
-      wrongTries: 0,
-    });
+    this.verifications.set(id, { phone, codeHash: sha256(code), expiresAt: now + CODE_TTL_MS });
     if (testCode === undefined) this.log(`SMS code for ${phone}: ${code}`);
     return id;
   }
 
-  async signIn(verificationId: unknown, code: unknown): Promise<SignInAnswer> {
-    if (typeof verificationId !== 'string' || verificationId.length === 0) {
-      throw new CloudError('invalid-verification-id', MESSAGES.invalidVerificationId);
-    }
-    if (typeof code !== 'string' || code.length === 0) {
-      throw new CloudError('missing-verification-code', MESSAGES.missingCode);
-    }
+  /** Signs in with a verification and its code, entered at the client address `from`. */
+  async signIn(verificationId: string, code: string, from: string): Promise<SignInAnswer> {
     const v = this.verifications.get(verificationId);
     if (!v) throw new CloudError('invalid-verification-id', MESSAGES.invalidVerificationId);
-    if (v.wrongTries >= MAX_WRONG_CODES) {
+    const now = this.now();
+    if (
+      this.locked(v.phone, now) ||
+      this.reached('wrong', `address:${from}`, now, this.addressLimits.wrongCodesPerHour)
+    ) {
       throw new CloudError('too-many-requests', MESSAGES.tooManyRequests);
     }
-    if (this.now() >= v.expiresAt) throw new CloudError('code-expired', MESSAGES.codeExpired);
+    if (now >= v.expiresAt) throw new CloudError('code-expired', MESSAGES.codeExpired);
     if (!timingSafeEqual(sha256(code), v.codeHash)) {
-      v.wrongTries++;
-      if (v.wrongTries >= MAX_WRONG_CODES) {
+      this.db.transaction(() => {
+        this.addAttempt.run('wrong', `phone:${v.phone}`, now);
+        this.addAttempt.run('wrong', `address:${from}`, now);
+      })();
+      if (this.locked(v.phone, now)) {
         throw new CloudError('too-many-requests', MESSAGES.tooManyRequests);
       }
       throw new CloudError('invalid-verification-code', MESSAGES.invalidCode);
     }
     this.verifications.delete(verificationId);
+    this.clearAttempts.run('wrong', `phone:${v.phone}`);
     const uid = this.accountFor(v.phone);
     return this.newSession(uid, v.phone);
   }
 
+  /** True when the key has made `limit` attempts of the kind within the hour. */
+  private reached(kind: Attempt, key: string, now: number, limit: number): boolean {
+    return (this.countAttempts.get(kind, key, now - HOUR_MS, limit)?.n ?? 0) >= limit;
+  }
+
+  /** True while the number has had too many wrong codes within the hour. */
+  private locked(phone: string, now: number): boolean {
+    return this.reached('wrong', `phone:${phone}`, now, MAX_WRONG_CODES);
+  }
+
   /** Exchanges a refresh token for a fresh ID token. */
-  async refresh(refreshToken: unknown): Promise<SignInAnswer> {
-    if (typeof refreshToken !== 'string' || refreshToken.length === 0) {
-      throw new CloudError('user-token-expired', MESSAGES.sessionExpired);
-    }
+  async refresh(refreshToken: string): Promise<SignInAnswer> {
     const row = this.db
-      .prepare<[string], { uid: string; phone: string }>(
-        `SELECT s.uid AS uid, a.phone AS phone FROM sessions s JOIN accounts a ON a.uid = s.uid
-         WHERE s.token_hash = ?`,
+      .prepare<[string], { uid: string; phone: string; sid: string }>(
+        `SELECT s.uid AS uid, a.phone AS phone, s.sid AS sid FROM sessions s
+         JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?`,
       )
       .get(sha256(refreshToken).toString('hex'));
     if (!row) throw new CloudError('user-token-expired', MESSAGES.sessionExpired);
     return {
       uid: row.uid,
       phoneNumber: row.phone,
-      idToken: await this.idToken(row.uid, row.phone),
+      idToken: await this.idToken(row.uid, row.phone, row.sid),
       refreshToken,
       expiresIn: ID_TOKEN_TTL_S,
     };
   }
 
-  signOut(refreshToken: unknown): void {
-    if (typeof refreshToken !== 'string') return;
-    this.db
-      .prepare('DELETE FROM sessions WHERE token_hash = ?')
-      .run(sha256(refreshToken).toString('hex'));
+  /** Ends the session of the refresh token; returns its id (undefined when there was none). */
+  signOut(refreshToken: string): string | undefined {
+    const hash = sha256(refreshToken).toString('hex');
+    const row = this.db
+      .prepare<[string], { sid: string }>('SELECT sid FROM sessions WHERE token_hash = ?')
+      .get(hash);
+    if (!row) return undefined;
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    for (const t of this.tokensOfSession.get(row.sid) ?? []) this.verified.delete(t);
+    this.tokensOfSession.delete(row.sid);
+    return row.sid;
   }
 
-  /** The uid of a valid ID token; throws unauthenticated otherwise. */
-  async verifyIdToken(token: string): Promise<{ uid: string; phoneNumber: string | null }> {
+  /** What a valid ID token of a live session says; throws unauthenticated otherwise. */
+  async verifyIdToken(token: string): Promise<VerifiedToken> {
+    const now = this.now();
+    const known = this.verified.get(token);
+    if (known) {
+      if (now < known.expiresAtMs) return known;
+      this.verified.delete(token);
+    }
+    let v: VerifiedToken;
     try {
       const { payload } = await jwtVerify(token, this.publicKey, {
         issuer: ISSUER,
         algorithms: ['ES256'],
-        currentDate: new Date(this.now()),
+        currentDate: new Date(now),
       });
       if (typeof payload.sub !== 'string') throw new Error('no subject');
-      const phone = typeof payload.phone_number === 'string' ? payload.phone_number : null;
-      return { uid: payload.sub, phoneNumber: phone };
+      if (typeof payload.sid !== 'string') throw new Error('no session');
+      if (typeof payload.exp !== 'number') throw new Error('no expiry');
+      v = {
+        uid: payload.sub,
+        phoneNumber: typeof payload.phone_number === 'string' ? payload.phone_number : null,
+        sid: payload.sid,
+        expiresAtMs: payload.exp * 1000,
+      };
     } catch {
       throw new CloudError('unauthenticated', 'The ID token is invalid or has expired.');
     }
+    const live = this.db
+      .prepare<[string, string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM sessions WHERE sid = ? AND uid = ?',
+      )
+      .get(v.sid, v.uid);
+    if (!live?.n) throw new CloudError('unauthenticated', MESSAGES.sessionExpired);
+    if (this.verified.size >= TOKEN_CACHE_SIZE) {
+      this.verified.clear();
+      this.tokensOfSession.clear();
+    }
+    this.verified.set(token, v);
+    let tokens = this.tokensOfSession.get(v.sid);
+    if (!tokens) this.tokensOfSession.set(v.sid, (tokens = new Set()));
+    tokens.add(token);
+    return v;
   }
 
   setTestPhoneNumber(phone: string, code: string): void {
@@ -301,21 +422,22 @@ export class AuthService {
 
   private async newSession(uid: string, phone: string): Promise<SignInAnswer> {
     const refreshToken = randomBytes(32).toString('base64url');
+    const sid = newSid();
     this.db
-      .prepare('INSERT INTO sessions (token_hash, uid, created_ms) VALUES (?, ?, ?)')
-      .run(sha256(refreshToken).toString('hex'), uid, this.now());
+      .prepare('INSERT INTO sessions (token_hash, uid, created_ms, sid) VALUES (?, ?, ?, ?)')
+      .run(sha256(refreshToken).toString('hex'), uid, this.now(), sid);
     return {
       uid,
       phoneNumber: phone,
-      idToken: await this.idToken(uid, phone),
+      idToken: await this.idToken(uid, phone, sid),
       refreshToken,
       expiresIn: ID_TOKEN_TTL_S,
     };
   }
 
-  private idToken(uid: string, phone: string): Promise<string> {
+  private idToken(uid: string, phone: string, sid: string): Promise<string> {
     const nowS = Math.floor(this.now() / 1000);
-    return new SignJWT({ phone_number: phone })
+    return new SignJWT({ phone_number: phone, sid })
       .setProtectedHeader({ alg: 'ES256', kid: this.kid })
       .setIssuer(ISSUER)
       .setSubject(uid)
@@ -324,13 +446,18 @@ export class AuthService {
       .sign(this.privateKey);
   }
 
-  /** Forgets long-expired verifications and the code requests of numbers quiet for an hour. */
+  /**
+   * Forgets expired verifications (the oldest come first, so this stops at the
+   * first live one) and, once a minute, attempts older than the hour.
+   */
   private prune(now: number): void {
     for (const [id, v] of this.verifications) {
-      if (now >= v.expiresAt + CODE_TTL_MS) this.verifications.delete(id);
+      if (now < v.expiresAt + CODE_TTL_MS) break;
+      this.verifications.delete(id);
     }
-    for (const [phone, times] of this.requestLog) {
-      if (now - times[times.length - 1] >= HOUR_MS) this.requestLog.delete(phone);
+    if (now - this.lastPrune >= 60_000 || now < this.lastPrune) {
+      this.lastPrune = now;
+      this.pruneAttempts.run(now - HOUR_MS);
     }
   }
 }

@@ -22,6 +22,12 @@ import {
   type DocumentData,
 } from '../core/port';
 import { checkDocPath } from '../core/wire';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  timestampFromIso,
+  timestampToIso,
+} from '../core/engine/values';
 import type Database from 'better-sqlite3';
 import type { AuthService } from './auth';
 import type { DocChange, DocStore } from './store';
@@ -46,36 +52,18 @@ function bad(message: string): CloudError {
   return new CloudError('invalid-argument', message);
 }
 
-const ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/;
-
+/** A fixture's `$timestamp` text: the engine's own strict parser, with the fixture's error code. */
 export function parseIsoTimestamp(text: string): Timestamp {
-  const m = ISO.exec(text);
-  if (!m) throw bad(`Not an ISO 8601 timestamp: "${text}"`);
-  const [, y, mo, d, h, mi, s, frac, zone] = m;
-  let ms = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s);
-  const check = new Date(ms);
-  if (
-    check.getUTCDate() !== +d ||
-    check.getUTCMonth() !== +mo - 1 ||
-    +h > 23 ||
-    +mi > 59 ||
-    +s > 59
-  ) {
-    throw bad(`Not a valid date: "${text}"`);
+  try {
+    return timestampFromIso(text);
+  } catch (e) {
+    throw bad(e instanceof Error ? e.message : String(e));
   }
-  if (zone !== 'Z') {
-    const sign = zone[0] === '-' ? -1 : 1;
-    ms -= sign * (+zone.slice(1, 3) * 60 + +zone.slice(4, 6)) * 60_000;
-  }
-  const nanos = frac ? Number(frac.padEnd(9, '0')) : 0;
-  return new Timestamp(Math.floor(ms / 1000), nanos);
 }
 
+/** A timestamp as a fixture writes it: UTC, the fraction only as long as it needs. */
 export function formatIsoTimestamp(t: Timestamp): string {
-  const base = new Date(t.seconds * 1000).toISOString().slice(0, 19);
-  if (t.nanoseconds === 0) return `${base}Z`;
-  const frac = String(t.nanoseconds).padStart(9, '0').replace(/0+$/, '');
-  return `${base}.${frac}Z`;
+  return timestampToIso(t, { short: true });
 }
 
 export function decodeFixtureValue(j: unknown, where: string, depth = 0): CloudValue {
@@ -101,7 +89,11 @@ export function decodeFixtureValue(j: unknown, where: string, depth = 0): CloudV
           return new GeoPoint(v[0] as number, v[1] as number);
         case '$bytes':
           if (typeof v !== 'string') throw bad(`$bytes needs base64 text at ${where}`);
-          return new Uint8Array(Buffer.from(v, 'base64'));
+          try {
+            return base64ToBytes(v);
+          } catch {
+            throw bad(`$bytes needs base64 text at ${where}`);
+          }
         case '$double':
           if (v === 'NaN') return NaN;
           if (v === 'Infinity') return Infinity;
@@ -137,7 +129,7 @@ export function encodeFixtureValue(v: CloudValue): unknown {
   if (v instanceof Timestamp) return { $timestamp: formatIsoTimestamp(v) };
   if (v instanceof DocumentReference) return { $ref: v.path };
   if (v instanceof GeoPoint) return { $geo: [v.latitude, v.longitude] };
-  if (v instanceof Uint8Array) return { $bytes: Buffer.from(v).toString('base64') };
+  if (v instanceof Uint8Array) return { $bytes: bytesToBase64(v) };
   if (Array.isArray(v)) return v.map(encodeFixtureValue);
   const out: Record<string, unknown> = {};
   for (const [k, x] of Object.entries(v)) out[k] = encodeFixtureValue(x);

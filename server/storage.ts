@@ -66,7 +66,7 @@ export class FileStore {
     private readonly now: () => number,
   ) {
     this.dir = join(dataDir, 'objects');
-    mkdirSync(this.dir, { recursive: true });
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     db.exec(`
       CREATE TABLE IF NOT EXISTS objects (
         path TEXT PRIMARY KEY,
@@ -102,7 +102,7 @@ export class FileStore {
     const file = createHash('sha256').update(path).digest('hex');
     const target = join(this.dir, file);
     const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-    writeFileSync(tmp, bytes);
+    writeFileSync(tmp, bytes, { mode: 0o600 });
     renameSync(tmp, target);
     const existing = this.get(path);
     const token = existing?.token ?? randomBytes(24).toString('base64url');

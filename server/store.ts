@@ -44,6 +44,8 @@ export class DocStore {
   private readonly upsert;
   private readonly remove;
   private readonly allStmt;
+  private readonly belowStmt;
+  private readonly byPaths;
   private readonly index: FieldIndex;
 
   constructor(
@@ -66,6 +68,14 @@ export class DocStore {
     this.allStmt = db.prepare<[], { path: string; data: string }>(
       'SELECT path, data FROM docs ORDER BY path',
     );
+    // Paths below "a/b" lie between "a/b/" and "a/b0" ("0" follows "/").
+    this.belowStmt = db.prepare<[string, string], { n: number }>(
+      'SELECT 1 AS n FROM docs WHERE path > ? AND path < ? LIMIT 1',
+    );
+    // The documents of a list of paths, read with one statement.
+    this.byPaths = db.prepare<[string], { path: string; data: string }>(
+      'SELECT path, data FROM docs WHERE path IN (SELECT value FROM json_each(?))',
+    );
     this.index = new FieldIndex(db);
     // Data folders from before the field index (or an older key format) get it once.
     const batch = db.prepare<[string, number], { path: string; data: string }>(
@@ -74,6 +84,11 @@ export class DocStore {
     this.index.backfill((after, n) =>
       batch.all(after, n).map((r) => ({ path: r.path, data: decode(r.data) })),
     );
+  }
+
+  /** True when any document lies below the document path (in its subcollections). */
+  hasDocsBelow(path: string): boolean {
+    return this.belowStmt.get(`${path}/`, `${path}0`) !== undefined;
   }
 
   get(path: string): DocumentData | undefined {
@@ -92,9 +107,14 @@ export class DocStore {
       yield* this.scan(q);
       return;
     }
-    for (const path of paths) {
-      const row = this.getStmt.get(path);
-      if (row) yield { path, data: decode(row.data) };
+    if (paths.length === 0) return;
+    if (paths.length === 1) {
+      const row = this.getStmt.get(paths[0]);
+      if (row) yield { path: paths[0], data: decode(row.data) };
+      return;
+    }
+    for (const row of this.byPaths.iterate(JSON.stringify(paths))) {
+      yield { path: row.path, data: decode(row.data) };
     }
   }
 

@@ -3,16 +3,22 @@
 // firebase/firestore.rules and firebase/storage.rules say the same for production.
 //
 // Deny by default. An owner (a signed-in user) reaches:
-//   users/<own uid>                         read, write
-//   resturant/<r> with user_ref = own user  read, write (user_ref must stay the own user)
-//   resturant/<r>/bankDetails/<b>           read, write, when <r> is the owner's
+//   users/<own uid>                         read, write (never "userRole")
+//   resturant/<r> with user_ref = own user  read, create, update (user_ref must stay the own
+//                                           user); no delete, and no create of an id that
+//                                           still holds documents under it; the platform's
+//                                           fields only with the values the app writes
+//   resturant/<r>/bankDetails/<b>           read, write, when <r> is the owner's; its
+//                                           "resturantRef", when held, is <r>
 //   resturant/<r>/bill/<b>                  read only, when <r> is the owner's
 //   onGoing/<o>, oderList/<o>               read only, when their "tavro" is the owner's restaurant
 //   reference data                          read by anyone, written by nobody
+//   files under users/<own uid>/            read, upload (pictures and videos only)
 // A query is allowed only when every document it could return is readable, which
 // is decided from the query itself (its collection and equality filters), not
 // from the documents it happens to find.
-import { DocumentReference, type DocumentData, type Query } from '../port';
+import { DocumentReference, type CloudValue, type DocumentData, type Query } from '../port';
+import { valuesEqual } from './values';
 
 export interface Caller {
   /** The signed-in user's uid, or null when signed out. */
@@ -33,6 +39,53 @@ export const REFERENCE_COLLECTIONS: readonly string[] = [
   'TermsPolicy',
   'ZavoInfo',
 ];
+
+/** True when documents lie below the path (in its subcollections). */
+export type SubtreeLookup = (path: string) => boolean;
+
+/**
+ * Fields of a restaurant that the platform keeps (verification, rating, rewards):
+ * an owner's write may change them only to the value the app itself writes
+ * (registration writes the rating 3, acceptance of the terms the rest).
+ */
+export const RESTAURANT_APP_VALUES: Readonly<Record<string, CloudValue>> = {
+  verified: false,
+  rating: 3,
+  RewardPoint: 50,
+  preTotal: 0,
+};
+
+/** Fields that no owner's write may change. */
+export const PLATFORM_ONLY_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  resturant: ['LikedMember'],
+  users: ['userRole'],
+};
+
+/** The top-level fields whose value differs between before and after (added and removed ones too). */
+function changedFields(before: DocumentData | undefined, after: DocumentData): string[] {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after)]);
+  return [...keys].filter((k) => {
+    const a = before?.[k];
+    const b = after[k];
+    if (a === undefined || b === undefined) return a !== b;
+    return !valuesEqual(a, b);
+  });
+}
+
+function keepsPlatformFields(
+  coll: string,
+  before: DocumentData | undefined,
+  after: DocumentData,
+): boolean {
+  const only = PLATFORM_ONLY_FIELDS[coll] ?? [];
+  const appValues = coll === 'resturant' ? RESTAURANT_APP_VALUES : {};
+  return changedFields(before, after).every((k) => {
+    if (only.includes(k)) return false;
+    const value = appValues[k];
+    if (value === undefined) return true;
+    return after[k] !== undefined && valuesEqual(after[k], value);
+  });
+}
 
 /** Largest upload accepted by the file store. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -98,22 +151,34 @@ export function canWriteDoc(
   before: DocumentData | undefined,
   after: DocumentData | undefined,
   lookup: DocLookup,
+  hasDocsBelow: SubtreeLookup = () => false,
 ): boolean {
   if (!caller.uid) return false;
   const s = segmentsOf(path);
   if (s.length === 2) {
     const [coll, id] = s;
-    if (coll === 'users') return caller.uid === id;
+    if (coll === 'users') {
+      if (caller.uid !== id) return false;
+      return after === undefined || keepsPlatformFields(coll, before, after);
+    }
     if (coll === 'resturant') {
-      if (before === undefined && after === undefined) return false;
+      // No owner deletes a restaurant; an id whose bills, orders or bank details
+      // are still stored is not free for a new restaurant.
+      if (after === undefined) return false;
+      if (before === undefined && hasDocsBelow(path)) return false;
       const beforeOk = before === undefined || isOwnUserRef(caller, before.user_ref);
-      const afterOk = after === undefined || isOwnUserRef(caller, after.user_ref);
-      return beforeOk && afterOk;
+      return (
+        beforeOk && isOwnUserRef(caller, after.user_ref) && keepsPlatformFields(coll, before, after)
+      );
     }
     return false;
   }
   if (s.length === 4 && s[0] === 'resturant' && s[2] === 'bankDetails') {
-    return ownsRestaurant(caller, s[1], lookup);
+    if (!ownsRestaurant(caller, s[1], lookup)) return false;
+    const ref = after?.resturantRef;
+    return (
+      ref === undefined || (ref instanceof DocumentReference && ref.path === `resturant/${s[1]}`)
+    );
   }
   return false;
 }
@@ -151,9 +216,31 @@ function inOwnFolder(caller: Caller, path: string): boolean {
   return s.length >= 3 && s[0] === 'users' && s[1] === caller.uid;
 }
 
-/** May the caller upload `size` bytes to the file path (already normalised)? */
-export function canUpload(caller: Caller, path: string, size: number): boolean {
-  return size <= MAX_UPLOAD_BYTES && inOwnFolder(caller, path);
+/**
+ * The content types an owner may upload: the formats the app's own check lets an
+ * owner pick (png, jpeg, gif pictures and mp4 videos). Anything else, HTML and SVG
+ * above all, could carry script; it is never stored.
+ */
+export const UPLOAD_CONTENT_TYPES: readonly string[] = [
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'video/mp4',
+];
+
+/** The type and subtype of a content type, lower case, without its parameters. */
+export function contentTypeEssence(contentType: string): string {
+  return contentType.split(';')[0].trim().toLowerCase();
+}
+
+/** May the caller upload to the file path (already normalised)? */
+export function canUploadTo(caller: Caller, path: string): boolean {
+  return inOwnFolder(caller, path);
+}
+
+/** May an upload of `size` bytes with this content type be stored? */
+export function uploadAcceptable(size: number, contentType: string): boolean {
+  return size <= MAX_UPLOAD_BYTES && UPLOAD_CONTENT_TYPES.includes(contentTypeEssence(contentType));
 }
 
 /** May the caller ask for the download URL of the file path? Download URLs carry their own token. */

@@ -103,26 +103,55 @@ function decodeDouble(v: unknown): number {
 
 // ---------------------------------------------------------------- timestamps
 
-/** ISO 8601 text of a timestamp in UTC with nanoseconds: "2025-03-05T04:45:00.000000000Z". */
-export function timestampToIso(t: Timestamp): string {
+/**
+ * ISO 8601 text of a timestamp in UTC: "2025-03-05T04:45:00.000000000Z", with all
+ * nine digits of the fraction, or with `short` as few as it needs (none for a
+ * whole second: "2025-03-05T04:45:00Z"). Years outside 0000-9999 take the
+ * extended form "+010000-01-01T...".
+ */
+export function timestampToIso(t: Timestamp, options: { short?: boolean } = {}): string {
   const date = new Date(t.seconds * 1000);
   if (Number.isNaN(date.getTime())) throw invalid(`Timestamp out of range: ${t.toString()}`);
   const iso = date.toISOString(); // ...T04:45:00.000Z
-  return `${iso.slice(0, -5)}.${String(t.nanoseconds).padStart(9, '0')}Z`;
+  const base = iso.slice(0, -5);
+  if (options.short) {
+    if (t.nanoseconds === 0) return `${base}Z`;
+    return `${base}.${String(t.nanoseconds).padStart(9, '0').replace(/0+$/, '')}Z`;
+  }
+  return `${base}.${String(t.nanoseconds).padStart(9, '0')}Z`;
 }
 
-const ISO_TEXT = /^([+-]\d{6}|\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)(?:\.(\d{1,9}))?Z$/;
+const ISO_TEXT =
+  /^([+-]\d{6}|\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)(?:\.(\d{1,9}))?(Z|([+-])(\d\d):(\d\d))$/;
 
+/**
+ * A timestamp from ISO 8601 text: a date and a time to the second, an optional
+ * fraction of up to nine digits, and "Z" or an offset of at most 23:59. Every part
+ * must exist as written (no 30 February, no hour 24, no leap second); years are
+ * taken as written ("0050" is the year 50).
+ */
 export function timestampFromIso(text: string): Timestamp {
   const m = ISO_TEXT.exec(text);
-  if (!m || m[1] === '-000000') throw invalid(`Bad timestamp text: ${JSON.stringify(text)}`);
-  const ms = Date.parse(`${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}Z`);
-  if (Number.isNaN(ms)) throw invalid(`Bad timestamp text: ${JSON.stringify(text)}`);
-  // Only the canonical text is accepted (no day 31 of a 30-day month, no leap second).
-  if (new Date(ms).toISOString() !== `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}.000Z`) {
-    throw invalid(`Bad timestamp text: ${JSON.stringify(text)}`);
+  if (!m || m[1] === '-000000') throw invalid(`Not an ISO 8601 timestamp: ${JSON.stringify(text)}`);
+  const [, y, mo, d, h, mi, sec, frac, zone, sign, oh, om] = m;
+  const date = new Date(0);
+  date.setUTCFullYear(+y, +mo - 1, +d);
+  date.setUTCHours(+h, +mi, +sec, 0);
+  if (
+    Number.isNaN(date.getTime()) ||
+    date.getUTCFullYear() !== +y ||
+    date.getUTCMonth() !== +mo - 1 ||
+    date.getUTCDate() !== +d ||
+    date.getUTCHours() !== +h ||
+    date.getUTCMinutes() !== +mi ||
+    date.getUTCSeconds() !== +sec ||
+    (zone !== 'Z' && (+oh > 23 || +om > 59))
+  ) {
+    throw invalid(`Not a valid date: ${JSON.stringify(text)}`);
   }
-  const nanos = m[7] ? Number(m[7].padEnd(9, '0')) : 0;
+  let ms = date.getTime();
+  if (zone !== 'Z') ms -= (sign === '-' ? -1 : 1) * (+oh * 60 + +om) * 60_000;
+  const nanos = frac ? Number(frac.padEnd(9, '0')) : 0;
   return new Timestamp(ms / 1000, nanos);
 }
 

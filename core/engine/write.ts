@@ -18,8 +18,10 @@
 //   arrayRemove removes every equal element; applied to a missing or non-list
 //   field they start from an empty list.
 // - Sentinels inside lists, lists directly inside lists, reserved field names
-//   ("__x__"), empty field names and values of any other class are refused
-//   with CloudError('invalid-argument').
+//   ("__x__"), empty field names, field names and paths above 1,500 bytes and
+//   values of any other class are refused with CloudError('invalid-argument').
+// - A document may hold at most 1 MiB, counted as the platform counts storage
+//   size (`documentSize`); `checkDocumentSize` refuses a bigger one.
 //
 // The functions never change their inputs; the result may share unchanged
 // parts with the existing data, so stored data must be treated as immutable.
@@ -54,8 +56,35 @@ interface Mode {
   readonly allowDelete: boolean;
 }
 
+/** Longest field name or field path, in UTF-8 bytes. */
+export const MAX_FIELD_PATH_BYTES = 1500;
+/** Largest document, in the platform's storage bytes. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+/** The length of a text in UTF-8 bytes (a lone surrogate counts as the 3 of its replacement). */
+export function utf8Length(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length) {
+      const d = s.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n += 4;
+        i++;
+      } else n += 3;
+    } else n += 3;
+  }
+  return n;
+}
+const utf8 = utf8Length;
+
 function checkFieldName(name: string, where: string): void {
   if (name.length === 0) throw invalid(`Empty field name in ${where}`);
+  if (name.length > MAX_FIELD_PATH_BYTES / 3 && utf8(name) > MAX_FIELD_PATH_BYTES) {
+    throw invalid(`A field name is longer than ${MAX_FIELD_PATH_BYTES} bytes (in ${where})`);
+  }
   if (name.length >= 4 && name.startsWith('__') && name.endsWith('__')) {
     throw invalid(`Field name "${name}" is reserved (in ${where})`);
   }
@@ -194,9 +223,49 @@ export function applySet(
 /** Splits and checks a dotted field path of an update. */
 export function parseFieldPath(path: string): string[] {
   if (typeof path !== 'string' || path.length === 0) throw invalid('Empty field path');
+  if (path.length > MAX_FIELD_PATH_BYTES / 3 && utf8(path) > MAX_FIELD_PATH_BYTES) {
+    throw invalid(`A field path is longer than ${MAX_FIELD_PATH_BYTES} bytes`);
+  }
   const names = path.split('.');
   for (const name of names) checkFieldName(name, `field path "${path}"`);
   return names;
+}
+
+function valueSize(v: CloudValue): number {
+  if (v === null || typeof v === 'boolean') return 1;
+  if (typeof v === 'number') return 8;
+  if (typeof v === 'string') return utf8(v) + 1;
+  if (v instanceof Timestamp) return 8;
+  if (v instanceof GeoPoint) return 16;
+  if (v instanceof DocumentReference) return nameSize(v.path);
+  if (v instanceof Uint8Array) return v.byteLength;
+  if (Array.isArray(v)) return v.reduce<number>((n, e) => n + valueSize(e), 0);
+  return mapSize(v as DocumentData);
+}
+
+function mapSize(m: DocumentData): number {
+  let n = 0;
+  for (const k of Object.keys(m)) n += utf8(k) + 1 + valueSize(m[k]);
+  return n;
+}
+
+function nameSize(path: string): number {
+  return path.split('/').reduce((n, s) => n + utf8(s) + 1, 0) + 16;
+}
+
+/** A document's storage size as the platform counts it: its name, its fields, 32 bytes. */
+export function documentSize(path: string, data: DocumentData): number {
+  return nameSize(path) + mapSize(data) + 32;
+}
+
+/** Refuses a document above the platform's 1 MiB. */
+export function checkDocumentSize(path: string, data: DocumentData): void {
+  const size = documentSize(path, data);
+  if (size > MAX_DOCUMENT_BYTES) {
+    throw invalid(
+      `Document "${path}" is ${size.toLocaleString('en-US')} bytes, above the maximum of ${MAX_DOCUMENT_BYTES.toLocaleString('en-US')} bytes`,
+    );
+  }
 }
 
 /** The stored data after `update` with dotted field paths and sentinels. The document must exist. */

@@ -3,12 +3,14 @@ import { isValidElement, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudError, type Cloud } from '../../core/port';
+import { UPLOAD_CONTENT_TYPES } from '../../core/engine/rules';
 import { Navigator, memoryHistory, setNavigator } from './nav/navigator';
 import { NavigatorView } from './nav/navigator_view';
 import { snackBar } from './snackbar';
 import { ThemeProvider } from '@mui/material/styles';
 import { TalumaTheme, muiThemeFor } from './taluma_theme';
 import {
+  ALLOWED_FORMATS,
   FAILED_MESSAGE,
   MediaSource,
   SUCCESS_MESSAGE,
@@ -110,6 +112,10 @@ describe('storage paths', () => {
 });
 
 describe('validateFileFormat', () => {
+  it('allows exactly the types the cloud stores', () => {
+    expect([...ALLOWED_FORMATS].sort()).toEqual([...UPLOAD_CONTENT_TYPES].sort());
+  });
+
   it.each(['x/1.png', 'x/1.jpg', 'x/1.JPEG', 'x/1.gif', 'x/1.mp4', 'x/1.png.jpg'])(
     'accepts %s without a message',
     (path) => {

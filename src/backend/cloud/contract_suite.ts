@@ -238,8 +238,8 @@ export function registerCloudContract(
           ['b', 'Bistro', 4.5, []],
           ['d', 'Annapurna', 5, ['bar']],
           ['e', 'Eatery', 1, ['veg']],
-        ].map(([id, n, rating, types]) =>
-          restaurant({ name: n, rating, types, tag }, `${tag}-${id}`),
+        ].map(([id, n, cost, types]) =>
+          restaurant({ name: n, min_cost: cost, types, tag }, `${tag}-${id}`),
         ),
       );
       expect(made).toHaveLength(5);
@@ -252,20 +252,20 @@ export function registerCloudContract(
       expect(await get(mine)).toEqual(t('a,b,c,d,e'));
       expect(await get(mine.orderBy('name'))).toEqual(t('d,b,c,a,e'));
       // ties go by path, in the direction of the last order
-      expect(await get(mine.orderBy('rating'))).toEqual(t('e,a,b,c,d'));
-      expect(await get(mine.orderBy('rating', 'desc'))).toEqual(t('d,c,b,a,e'));
-      expect(await get(mine.orderBy('rating', 'desc').limit(2))).toEqual(t('d,c'));
-      expect(await get(mine.where('rating', '>=', 4.5))).toEqual(t('b,c,d'));
-      expect(await get(mine.where('rating', '<', 4.5).where('rating', '>', 1))).toEqual(t('a'));
-      expect(await get(mine.where('rating', '!=', 4.5))).toEqual(t('e,a,d'));
+      expect(await get(mine.orderBy('min_cost'))).toEqual(t('e,a,b,c,d'));
+      expect(await get(mine.orderBy('min_cost', 'desc'))).toEqual(t('d,c,b,a,e'));
+      expect(await get(mine.orderBy('min_cost', 'desc').limit(2))).toEqual(t('d,c'));
+      expect(await get(mine.where('min_cost', '>=', 4.5))).toEqual(t('b,c,d'));
+      expect(await get(mine.where('min_cost', '<', 4.5).where('min_cost', '>', 1))).toEqual(t('a'));
+      expect(await get(mine.where('min_cost', '!=', 4.5))).toEqual(t('e,a,d'));
       expect(await get(mine.where('name', 'in', ['Cafe', 'Eatery', 'Nowhere']))).toEqual(t('c,e'));
       expect(await get(mine.where('types', 'array-contains', 'bar'))).toEqual(t('a,d'));
-      expect(await get(mine.where('rating', '==', 4))).toEqual([]);
+      expect(await get(mine.where('min_cost', '==', 4))).toEqual([]);
 
       expect(await cloud.documents.count(mine)).toBe(5);
       expect(await cloud.documents.count(mine.where('types', 'array-contains', 'veg'))).toBe(3);
       expect(await cloud.documents.count(mine.limit(2))).toBe(2);
-      expect(await cloud.documents.count(mine.where('rating', '>', 10))).toBe(0);
+      expect(await cloud.documents.count(mine.where('min_cost', '>', 10))).toBe(0);
     });
 
     it('keeps subcollections apart and counts them per parent', async () => {

@@ -1,0 +1,100 @@
+// The data folder belongs to one running local cloud and to its owner: a second
+// service on it refuses to start, its files are private, and the stream takes
+// only the service's own host names and origin.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { API } from '../core/protocol';
+import { startServer, type RunningServer } from './server';
+
+const dirs: string[] = [];
+const servers: RunningServer[] = [];
+afterEach(async () => {
+  for (const s of servers.splice(0)) await s.close();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+function newDir(): string {
+  const d = mkdtempSync(join(tmpdir(), 'zavo-folder-test-'));
+  dirs.push(d);
+  return join(d, 'data');
+}
+
+async function start(dataDir: string): Promise<RunningServer> {
+  const s = await startServer({ port: 0, dataDir, seed: false, log: () => {} });
+  servers.push(s);
+  return s;
+}
+
+const mode = (p: string) => statSync(p).mode & 0o777;
+
+describe('the data folder', () => {
+  it('is taken by one local cloud at a time', async () => {
+    const dataDir = newDir();
+    const first = await start(dataDir);
+    await expect(start(dataDir)).rejects.toThrow(/Another local cloud \(pid \d+\) is running/);
+    expect(existsSync(join(dataDir, 'server.json'))).toBe(true);
+    const health = await fetch(`${first.url}${API.health}`);
+    expect(health.status).toBe(200);
+    await first.close();
+    servers.splice(0);
+    await start(dataDir);
+  });
+
+  it('takes over the lock of a service that no longer runs', async () => {
+    const dataDir = newDir();
+    await (await startServer({ port: 0, dataDir, seed: false, log: () => {} })).close();
+    const gone = spawnSync(process.execPath, ['-e', '0']).pid;
+    writeFileSync(join(dataDir, 'server.lock'), String(gone));
+    await start(dataDir);
+  });
+
+  it('keeps everything readable by its owner only', async () => {
+    const dataDir = newDir();
+    const s = await start(dataDir);
+    s.internals.files.put('users/u/uploads/1.png', new Uint8Array([1, 2]), 'image/png');
+    expect(mode(dataDir)).toBe(0o700);
+    expect(mode(join(dataDir, 'objects'))).toBe(0o700);
+    for (const name of readdirSync(dataDir)) {
+      const p = join(dataDir, name);
+      if (statSync(p).isFile()) expect([name, mode(p)]).toEqual([name, 0o600]);
+    }
+    for (const name of readdirSync(join(dataDir, 'objects'))) {
+      expect(mode(join(dataDir, 'objects', name))).toBe(0o600);
+    }
+  });
+});
+
+describe('the stream', () => {
+  async function opens(url: string, headers: Record<string, string>): Promise<boolean> {
+    const ws = new WebSocket(`${url.replace('http', 'ws')}${API.stream}`, { headers });
+    return new Promise((resolve) => {
+      ws.on('open', () => {
+        ws.close();
+        resolve(true);
+      });
+      ws.on('error', () => resolve(false));
+    });
+  }
+
+  it('takes only the service’s own host names and origin', async () => {
+    const s = await start(newDir());
+    const port = s.port;
+    const cases: [Record<string, string>, boolean][] = [
+      [{}, true],
+      [{ origin: s.url }, true],
+      [{ origin: `http://localhost:${port}`, host: `localhost:${port}` }, true],
+      [{ origin: 'http://evil.example' }, false],
+      [{ origin: `http://evil.example:${port}` }, false],
+      [{ origin: 'null' }, false],
+      [{ host: `evil.example:${port}` }, false],
+      [{ host: `127.0.0.1:${port + 1}` }, false],
+    ];
+    for (const [headers, expected] of cases) {
+      expect([headers, await opens(s.url, headers)]).toEqual([headers, expected]);
+    }
+  });
+});

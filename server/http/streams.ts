@@ -1,0 +1,70 @@
+// The WebSocket of live snapshots at /api/stream: each upgraded connection is one
+// client of the hub. Any other upgrade is refused, and so is one that names
+// another host or comes from a page of another origin: a site the owner visits
+// could otherwise reach the local cloud through a name of its own that resolves
+// to this machine. Clients that are not browsers send no Origin and are taken.
+import { hostname, networkInterfaces } from 'node:os';
+import type { AddressInfo } from 'node:net';
+import type { FastifyPluginAsync } from 'fastify';
+import { WebSocketServer } from 'ws';
+import { API } from '../../core/protocol';
+import type { ContextOptions } from './context';
+
+/** Largest stream message a client may send. */
+const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
+
+export interface StreamOptions extends ContextOptions {
+  /** The address the service listens on (a wildcard means every address of the machine). */
+  host: string;
+}
+
+/** The names the service answers to: loopback, its listening address, the machine's own. */
+function ownHostNames(host: string): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]']);
+  const bare = host.replace(/^\[|\]$/g, '');
+  if (bare === '0.0.0.0' || bare === '::') {
+    names.add(hostname().toLowerCase());
+    for (const list of Object.values(networkInterfaces())) {
+      for (const a of list ?? []) names.add(a.family === 'IPv6' ? `[${a.address}]` : a.address);
+    }
+  } else {
+    names.add(bare.includes(':') ? `[${bare}]` : bare.toLowerCase());
+  }
+  return names;
+}
+
+export const streamRoutes: FastifyPluginAsync<StreamOptions> = async (app, { ctx, host }) => {
+  const names = ownHostNames(host);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+
+  function ownHost(value: string | undefined, port: number): boolean {
+    if (!value) return false;
+    const m = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(value.toLowerCase());
+    return m !== null && names.has(m[1]) && (m[2] === undefined ? port === 80 : +m[2] === port);
+  }
+
+  app.server.on('upgrade', (req, socket, head) => {
+    const port = (app.server.address() as AddressInfo).port;
+    const origin = req.headers.origin;
+    let originHost: string | undefined;
+    try {
+      originHost = origin === undefined ? undefined : new URL(origin).host;
+    } catch {
+      originHost = '';
+    }
+    if (
+      (req.url ?? '').split('?')[0] !== API.stream ||
+      !ownHost(req.headers.host, port) ||
+      (origin !== undefined && !ownHost(originHost, port))
+    ) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => ctx.hub.attach(ws));
+  });
+  app.addHook('preClose', async () => {
+    ctx.hub.closeAll();
+    wss.close();
+  });
+};
