@@ -36,11 +36,11 @@ test.describe('policy acceptance', () => {
     const box = (await frame.boundingBox())!;
     expect(Math.round(box.width)).toBe(390);
     expect(box.height).toBeCloseTo(844 * 0.7496, 0);
-    // A same-origin page with its text drawn, not a refused or empty box.
+    // The published page with its text drawn, not a refused or empty box (the local
+    // cloud serves it sandboxed, so the app can't reach into it).
     const terms = page.frameLocator('iframe[title="Terms and Conditions"]');
     await expect(terms.getByRole('heading', { name: 'ZAVO Terms and Conditions' })).toBeVisible();
     await expect(terms.getByText('Credits are paid to the bank account')).toBeVisible();
-    expect(await frame.evaluate((f: HTMLIFrameElement) => f.contentDocument !== null)).toBe(true);
     await screenshot(page, 'policy-accept-page');
 
     await page.getByRole('button', { name: 'Deny' }).click();
