@@ -1,13 +1,16 @@
 // The splash is drawn from the first frame in the theme's background: the stored
 // theme mode ("__theme_mode__", true is dark, false light) or else the device's.
 // A file of its own (not inline) so the page's content policy allows only its own scripts.
+/* global localStorage, window, document */
 (function () {
   var dark;
   try {
     var stored = localStorage.getItem('__theme_mode__');
     if (stored === 'true') dark = true;
     else if (stored === 'false') dark = false;
-  } catch (e) {}
+  } catch {
+    // storage refused: follow the device
+  }
   if (dark === undefined) {
     dark = !!(window.matchMedia && window.matchMedia('(prefers-color-scheme: dark)').matches);
   }
