@@ -240,6 +240,22 @@ test('the date filter keeps the last seconds of the "To" day, and reset brings a
   await expect(cards(all)).toHaveCount(8);
 });
 
+test('a long date caption shrinks to fit its button instead of being cut', async ({ page }) => {
+  await openHistory(page);
+  // "10/12/2026" at the caption's size is a fraction of a pixel wider than its box
+  await page.clock.setFixedTime(new Date('2026-12-28T12:00:00+05:30'));
+  await pickDay(page, 'From Date', 'Thursday, December 10, 2026');
+  const caption = page.getByRole('group', { name: 'From Date' }).getByRole('button');
+  await expect(caption).toHaveText('10/12/2026');
+  // the whole text lies inside the caption's box: nothing is cut with an ellipsis
+  const fits = await caption.getByText('10/12/2026').evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return range.getBoundingClientRect().width <= el.getBoundingClientRect().width;
+  });
+  expect(fits).toBe(true);
+});
+
 test('a restaurant without bills or pictures: empty state and a placeholder avatar', async ({
   page,
 }) => {

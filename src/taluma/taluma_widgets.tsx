@@ -101,6 +101,21 @@ export function usePressAction(onPressed: TLPressAction | null | undefined): {
 const minFontSize = 12;
 
 /**
+ * Whether the text of a one-line box is wider than the box. The box's scroll and client widths
+ * are whole pixels, so a text a fraction of a pixel too wide would pass them and still be cut
+ * with an ellipsis: the text's own width is measured as well.
+ */
+function overflows(el: HTMLElement): boolean {
+  if (el.scrollWidth > el.clientWidth) return true;
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  if (typeof range.getBoundingClientRect !== 'function') return false;
+  const textWidth = range.getBoundingClientRect().width;
+  const boxWidth = el.getBoundingClientRect().width;
+  return textWidth > boxWidth;
+}
+
+/**
  * One line of text that shrinks in steps of 1 down to size 12 to fit its box, then ends in an
  * ellipsis. Only a numeric `fontSize` shrinks.
  */
@@ -114,7 +129,7 @@ export function TLFitText({ text, style }: { text: string; style?: CSSProperties
     const fit = () => {
       let size = baseSize;
       el.style.fontSize = `${size}px`;
-      while (size > minFontSize && el.scrollWidth > el.clientWidth) {
+      while (size > minFontSize && overflows(el)) {
         size = Math.max(minFontSize, size - 1);
         el.style.fontSize = `${size}px`;
       }
