@@ -20,4 +20,20 @@ describe('filterDigits', () => {
   ])('%s', (_case, previous, next, expected) => {
     expect(filterDigits(previous, next)).toBe(expected);
   });
+
+  it.each([
+    [
+      'a number pasted with the chosen dial code keeps the number',
+      '',
+      '+91 98150 20001',
+      '9815020001',
+    ],
+    ['with spaces before it', '', '  +91-98150-20001', '9815020001'],
+    ['too long after the code, it is cut to ten', '', '+91 98765 43210 99', '9876543210'],
+    ["another country's code is not the chosen one", '', '+977 98150 20001', '9779815020'],
+    ['digits alone are kept as they are', '', '919815020001', '9198150200'],
+    ['a typed plus sign is still dropped', '98', '+98', '98'],
+  ])('%s', (_case, previous, next, expected) => {
+    expect(filterDigits(previous, next, 10, '+91')).toBe(expected);
+  });
 });

@@ -248,7 +248,7 @@ function PhoneSignInContent({
         <InputBase
           value={digits}
           onChange={(e) => {
-            const next = filterDigits(controller.text, e.target.value);
+            const next = filterDigits(controller.text, e.target.value, undefined, dialCode);
             controller.text = next;
             // A refused edit must not stay in the input element.
             if (e.target.value !== next) e.target.value = next;
