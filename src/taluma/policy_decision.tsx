@@ -6,6 +6,7 @@ import type { DocumentReference } from '../../core/port';
 import { getNavigator } from './nav/navigator';
 import { ParamType, serializeParam } from './nav/serialization_util';
 import { zeroFadeExtra } from './nav/transition_info';
+import { reportError } from './report_error';
 import { snackBar } from './snackbar';
 import { showConfirmDialog } from './taluma_dialogs';
 import { TextStyleHelper, useTalumaTheme } from './taluma_theme';
@@ -52,10 +53,13 @@ export async function acceptPoliciesAndContinue(write: () => Promise<void>): Pro
   try {
     await write();
   } catch (error) {
-    console.log('Error accepting the policies: ' + String(error));
+    reportError('Error accepting the policies', error);
     snackBar.show({ content: ACCEPT_FAILED_MESSAGE, durationMs: 4000 });
     return;
   }
+  // A retry that went through: the earlier failure's message must not follow onto the
+  // completion screen.
+  if (snackBar.shown?.content === ACCEPT_FAILED_MESSAGE) snackBar.hideCurrent();
   getNavigator().go('ProfileCompletionTheme', { queryParameters: {}, extra: zeroFadeExtra() });
 }
 

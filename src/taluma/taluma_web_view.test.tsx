@@ -58,6 +58,11 @@ describe('TalumaWebView', () => {
     expect(frame.getAttribute('sandbox')).not.toContain('allow-top-navigation');
   });
 
+  it("paints a browser's white page under the frame, so a page without a background stays readable in dark mode", () => {
+    render(<TalumaWebView content="https://zavo.test/terms" height={500} title="Terms" />);
+    expect(screen.getByTitle('Terms')).toHaveStyle({ backgroundColor: 'rgb(255, 255, 255)' });
+  });
+
   it("loads an origin-relative page of the app's own cloud", () => {
     render(<TalumaWebView content="/files/terms/terms.html" height={500} title="Terms" />);
     expect(screen.getByTitle('Terms')).toHaveAttribute(

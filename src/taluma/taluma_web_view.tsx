@@ -103,7 +103,15 @@ function TalumaWebFrame({ content, height, width, title }: Required<TalumaWebVie
 
   useEffect(() => () => detach.current?.(), []);
 
-  const style = { width: cssSize(width), height: cssSize(height), display: 'block', border: 0 };
+  // An embedded browser draws a page that sets no background of its own on white, as
+  // a browser does; the app's dark theme must not show through it behind dark text.
+  const style = {
+    width: cssSize(width),
+    height: cssSize(height),
+    display: 'block',
+    border: 0,
+    backgroundColor: '#FFFFFF',
+  };
   const src = resolveWebUrl(content);
   if (src === null) return <div style={style} data-testid="web-view-refused" />;
 

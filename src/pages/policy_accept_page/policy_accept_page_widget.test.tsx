@@ -153,6 +153,8 @@ describe('Accept', () => {
     await waitFor(() => expect(accept).not.toHaveAttribute('aria-busy'));
     await user.click(accept);
     expect(await screen.findByText('ProfileCompletionTheme page')).toBeInTheDocument();
+    // The completion screen does not carry the earlier failure's message.
+    expect(screen.queryByText(ACCEPT_FAILED_MESSAGE)).toBeNull();
     expect(update).toHaveBeenCalledTimes(2);
     expect(cloud.peek(RESTO)).toMatchObject({ completeProfile: true });
   });
