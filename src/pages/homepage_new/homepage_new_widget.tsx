@@ -13,8 +13,8 @@ import SettingsRounded from '@mui/icons-material/Settings';
 import StarSharp from '@mui/icons-material/StarSharp';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import {
+  ownResturants,
   queryBillRecord,
   queryBillRecordCount,
   queryOderListRecordCount,
@@ -113,11 +113,9 @@ export const homepageAnimations = {
 };
 
 /** The signed-in owner's restaurant. */
-const ownResturant = (q: Query): Query => q.where('user_ref', '==', currentUserReference);
-
 export function HomepageNewWidget() {
   const model = createModel(() => new HomepageNewModel());
-  const read = useOneShot(queryResturantRecordOnce({ queryBuilder: ownResturant }));
+  const read = useOneShot(queryResturantRecordOnce({ queryBuilder: ownResturants }));
   const resturant = read.value?.[0] ?? null;
   // Back stays on this page only while the restaurant is shown.
   useBlockSystemBack(resturant !== null);

@@ -6,6 +6,7 @@ import TextField from '@mui/material/TextField';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import {
+  ownResturants,
   queryCategoryRecord,
   queryResturantRecord,
   queryResturantRecordCount,
@@ -13,7 +14,7 @@ import {
   useLiveQuery,
 } from '../../backend/backend';
 import { getCloud } from '../../backend/cloud/cloud';
-import { deleteField, type DocumentReference, type Query } from '../../../core/port';
+import { deleteField, type DocumentReference } from '../../../core/port';
 import { ResturantRecord, createResturantRecordData } from '../../backend/schema/resturant_record';
 import { mapToFirestore } from '../../backend/schema/util/firestore_util';
 import { config } from '../../config';
@@ -56,8 +57,6 @@ export const RESTURANT_IMAGE_FIELDS = [
 ] as const;
 
 /** The owner's own restaurants. */
-const ownResturants = (q: Query): Query => q.where('user_ref', '==', currentUserReference);
-
 /** The business details as the create and the update write them. */
 function businessDetails(model: Profile1NewCopyModel, coupenCost: number) {
   return createResturantRecordData({
