@@ -1,7 +1,6 @@
 // Profile step 1: the business details. "Save & Continue" creates the owner's
 // restaurant document, or rewrites the business details of the existing one and
 // removes its image fields, then opens step 2 with a reference to it.
-import type { ReactNode } from 'react';
 import TextField from '@mui/material/TextField';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
@@ -19,7 +18,6 @@ import { ResturantRecord, createResturantRecordData } from '../../backend/schema
 import { mapToFirestore } from '../../backend/schema/util/firestore_util';
 import { config } from '../../config';
 import { FormFieldController } from '../../taluma/form_field_controller';
-import { useTLLocalizations } from '../../taluma/internationalization';
 import { withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator, useBlockSystemBack } from '../../taluma/nav/navigator';
 import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
@@ -32,11 +30,11 @@ import {
   useControllerText,
 } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme, type TalumaTheme } from '../../taluma/taluma_theme';
-import { dateTimeFormat, useScreenSize } from '../../taluma/taluma_util';
+import { useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
 import { TLButtonWidget } from '../../taluma/taluma_widgets';
 import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
-import { showTimePicker } from '../../taluma/taluma_time_picker';
+import { TimeColumn, showTimePicker } from '../../taluma/taluma_time_picker';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
 import {
   PROFILE1_FIELDS,
@@ -165,6 +163,12 @@ export function Profile1NewCopyWidget() {
     model.updatePage();
   };
 
+  // Starts at the current hour and minute; a cancel changes nothing.
+  const pickTime = async (set: (time: Date) => void) => {
+    const picked = await showTimePicker();
+    if (picked !== null) model.updatePage(() => void set(picked));
+  };
+
   const margin = width * 0.04;
   return (
     <TalumaPage unfocusNode={model.unfocusNode}>
@@ -241,14 +245,18 @@ export function Profile1NewCopyWidget() {
                 title="OPEN TIME: "
                 empty="Open Time"
                 value={model.pickedOpenTime}
-                onPicked={(t) => model.updatePage(() => void (model.pickedOpenTime = t))}
+                onPressed={() => pickTime((t) => (model.pickedOpenTime = t))}
+                buttonWidth={0.266}
+                buttonHeight={0.074}
                 theme={theme}
               />
               <TimeColumn
                 title="CLOSE TIME: "
                 empty="Close time"
                 value={model.pickedCloseTime}
-                onPicked={(t) => model.updatePage(() => void (model.pickedCloseTime = t))}
+                onPressed={() => pickTime((t) => (model.pickedCloseTime = t))}
+                buttonWidth={0.266}
+                buttonHeight={0.074}
                 theme={theme}
               />
             </div>
@@ -367,57 +375,5 @@ function ChoiceDropDown<R>({
       borderColor={theme.alternate}
       borderWidth={1.5}
     />
-  );
-}
-
-function TimeColumn({
-  title,
-  empty,
-  value,
-  onPicked,
-  theme,
-}: {
-  title: string;
-  empty: string;
-  value: Date | null;
-  onPicked: (time: Date) => void;
-  theme: TalumaTheme;
-}): ReactNode {
-  const { width, height } = useScreenSize();
-  const locale = useTLLocalizations().languageCode;
-  const caption = dateTimeFormat('jm', value, locale) || empty;
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
-      <span
-        style={{
-          ...TextStyleHelper.override(theme.labelMedium, { fontFamily: 'Inter', fontWeight: 500 }),
-          whiteSpace: 'pre',
-        }}
-      >
-        {title}
-      </span>
-      <TLButtonWidget
-        text={caption}
-        onPressed={async () => {
-          // Starts at the current hour and minute; a cancel changes nothing.
-          const picked = await showTimePicker();
-          if (picked !== null) onPicked(picked);
-        }}
-        options={{
-          width: width * 0.266,
-          height: height * 0.074,
-          color: theme.primaryBackground,
-          textStyle: TextStyleHelper.override(theme.bodyMedium, {
-            fontFamily: 'Inter',
-            color: theme.primary,
-            fontWeight: 600,
-          }),
-          borderSide: { color: theme.primary, width: 1 },
-          elevation: 0,
-          borderRadius: 8,
-          padding: '4px',
-        }}
-      />
-    </div>
   );
 }
