@@ -78,7 +78,6 @@ export function EditImagesWidget({ restoReference }: { restoReference: DocumentR
   if (record === undefined) return <LoadingView scaffold />;
   model.reference = record.reference;
 
-
   // Both lists lose every copy of the deleted URL, in the database itself.
   const remove = (key: ImageListKey) => (url: string) =>
     model.writes

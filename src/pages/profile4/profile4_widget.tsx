@@ -40,7 +40,6 @@ export function Profile4Widget({ restoReference }: { restoReference: DocumentRef
   if (record === undefined) return <LoadingView scaffold />;
   model.reference = record.reference;
 
-
   const deleteMenuImage = (url: string) =>
     model.writes
       .rewrite('menu_list', (stored) => {
