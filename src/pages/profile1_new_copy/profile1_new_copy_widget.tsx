@@ -78,7 +78,7 @@ function businessDetails(model: Profile1NewCopyModel, coupenCost: number) {
   });
 }
 
-interface FieldSpec {
+interface FieldDef {
   label: string;
   hint: string;
   numeric?: boolean;
@@ -87,7 +87,7 @@ interface FieldSpec {
   email?: boolean;
 }
 
-const FIELD_SPECS: Record<Profile1Field, FieldSpec> = {
+const FIELD_DEFS: Record<Profile1Field, FieldDef> = {
   fnameProfile1: { label: 'Enter Business Name', hint: 'Ex. Hotel Star' },
   emailIDProfile1: { label: 'Business Email ID', hint: config.exampleEmailHint, email: true },
   minCostProfile1: { label: 'Minimum Cost', hint: 'Ex. 350 rs per head', numeric: true },
@@ -293,28 +293,28 @@ function FormField({
 }) {
   const controller = model.controllerOf(field)!;
   const text = useControllerText(controller);
-  const spec = FIELD_SPECS[field];
+  const def = FIELD_DEFS[field];
   const error = model.fieldErrors[field] ?? null;
   const style = TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Inter' });
   return (
     <TextField
       fullWidth
-      label={spec.label}
-      placeholder={spec.hint}
+      label={def.label}
+      placeholder={def.hint}
       value={text}
       onChange={(e) => {
-        const next = spec.numeric ? e.target.value.replace(/[^0-9]/g, '') : e.target.value;
+        const next = def.numeric ? e.target.value.replace(/[^0-9]/g, '') : e.target.value;
         controller.text = next;
       }}
       inputRef={model.focusNodeOf(field)!.ref}
       error={error !== null}
       helperText={error ?? undefined}
-      multiline={spec.multiline}
-      maxRows={spec.multiline ? 3 : undefined}
+      multiline={def.multiline}
+      maxRows={def.multiline ? 3 : undefined}
       slotProps={{
-        htmlInput: spec.numeric
+        htmlInput: def.numeric
           ? { inputMode: 'numeric', enterKeyHint: 'done', pattern: '[0-9]*' }
-          : spec.email
+          : def.email
             ? { inputMode: 'email', autoCapitalize: 'off' }
             : undefined,
         inputLabel: {

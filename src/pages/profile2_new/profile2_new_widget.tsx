@@ -35,14 +35,14 @@ import {
 /** The example landmark shown as the landmark field's hint. */
 export const LANDMARK_HINT = 'Ex. Near Sardar Patel Hospital';
 
-interface FieldSpec {
+interface FieldDef {
   label: string;
   hint: string;
   numeric?: boolean;
   maxLength?: number;
 }
 
-const FIELD_SPECS: Record<Profile2Field, FieldSpec> = {
+const FIELD_DEFS: Record<Profile2Field, FieldDef> = {
   streetProfile2: { label: 'Enter  Street', hint: 'Ex. MG Road' },
   landmarkProfile2: { label: 'Enter  Landmark', hint: LANDMARK_HINT },
   pincodeProfile2: { label: 'Enter  Pincode', hint: 'Ex.  410206', numeric: true, maxLength: 6 },
@@ -207,19 +207,19 @@ export function Profile2NewWidget({ restoReferance }: Profile2NewWidgetProps) {
               {dropDown('area')}
             </div>
             {PROFILE2_FIELDS.map((field) => {
-              const spec = FIELD_SPECS[field];
+              const def = FIELD_DEFS[field];
               return (
                 <TalumaTextField
                   key={field}
                   controller={model.controllerOf(field)!}
                   focusNode={model.focusNodeOf(field)!}
-                  label={spec.label}
-                  hint={spec.hint}
+                  label={def.label}
+                  hint={def.hint}
                   error={model.fieldErrors[field] ?? null}
-                  allow={spec.numeric ? /[0-9]/ : undefined}
-                  maxLength={spec.maxLength}
-                  inputMode={spec.numeric ? 'numeric' : undefined}
-                  enterKeyHint={spec.numeric ? 'done' : undefined}
+                  allow={def.numeric ? /[0-9]/ : undefined}
+                  maxLength={def.maxLength}
+                  inputMode={def.numeric ? 'numeric' : undefined}
+                  enterKeyHint={def.numeric ? 'done' : undefined}
                 />
               );
             })}
