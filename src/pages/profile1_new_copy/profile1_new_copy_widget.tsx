@@ -32,7 +32,6 @@ import {
 import { TextStyleHelper, useTalumaTheme, type TalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
-import { TLButtonWidget } from '../../taluma/taluma_widgets';
 import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
 import { TimeColumn, showTimePicker } from '../../taluma/taluma_time_picker';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
@@ -42,6 +41,7 @@ import {
   type Profile1Field,
 } from './profile1_new_copy_model';
 import { reportError } from '../../taluma/report_error';
+import { SaveAndContinueButton } from '../../taluma/save_and_continue_button';
 
 /** The stored fields that hold images; a rewrite of the business details removes them. */
 export const RESTURANT_IMAGE_FIELDS = [
@@ -262,21 +262,7 @@ export function Profile1NewCopyWidget() {
             </div>
           </div>
         </form>
-        <TLButtonWidget
-          text="Save & Continue"
-          onPressed={save}
-          options={{
-            width: '100%',
-            height: height * 0.059,
-            color: theme.primary,
-            textStyle: TextStyleHelper.override(theme.titleSmall, {
-              fontFamily: 'Inter',
-              color: theme.info,
-            }),
-            elevation: 2,
-            borderRadius: 12,
-          }}
-        />
+        <SaveAndContinueButton onPressed={save} height={0.059} />
       </div>
     </TalumaPage>
   );

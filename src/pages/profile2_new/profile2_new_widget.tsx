@@ -20,7 +20,6 @@ import { createModel, FocusNode, TextEditingController } from '../../taluma/talu
 import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
 import { getCurrentUserLocation, useScreenSize } from '../../taluma/taluma_util';
 import { TalumaPage } from '../../taluma/taluma_util_widgets';
-import { TLButtonWidget } from '../../taluma/taluma_widgets';
 import { TalumaLiveDropDown } from '../../taluma/taluma_live_drop_down';
 import { TalumaTextField } from '../../taluma/taluma_text_field';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
@@ -31,6 +30,7 @@ import {
   type Profile2Choice,
   type Profile2Field,
 } from './profile2_new_model';
+import { SaveAndContinueButton } from '../../taluma/save_and_continue_button';
 
 /** The example landmark shown as the landmark field's hint. */
 export const LANDMARK_HINT = 'Ex. Near Sardar Patel Hospital';
@@ -225,21 +225,7 @@ export function Profile2NewWidget({ restoReferance }: Profile2NewWidgetProps) {
             })}
           </div>
         </form>
-        <TLButtonWidget
-          text="Save & Continue"
-          onPressed={save}
-          options={{
-            width: '100%',
-            height: height * 0.052,
-            color: theme.primary,
-            textStyle: TextStyleHelper.override(theme.titleSmall, {
-              fontFamily: 'Inter',
-              color: theme.info,
-            }),
-            elevation: 2,
-            borderRadius: 12,
-          }}
-        />
+        <SaveAndContinueButton onPressed={save} height={0.052} />
       </div>
     </TalumaPage>
   );

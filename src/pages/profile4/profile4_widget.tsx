@@ -18,13 +18,13 @@ import {
 } from '../../taluma/image_list_card';
 import { reportError } from '../../taluma/report_error';
 import { createModel } from '../../taluma/taluma_model';
-import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
+import { useTalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
-import { TLButtonWidget } from '../../taluma/taluma_widgets';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
 import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
 import { Profile4Model } from './profile4_model';
+import { SaveAndContinueButton } from '../../taluma/save_and_continue_button';
 
 export function Profile4Widget({ restoReference }: { restoReference: DocumentReference | null }) {
   const model = createModel(() => new Profile4Model());
@@ -125,21 +125,7 @@ export function Profile4Widget({ restoReference }: { restoReference: DocumentRef
             onDelete={removeVenueImage}
             onPreview={() => previewImageList(restoReference, record.tavroImage)}
           />
-          <TLButtonWidget
-            text="Save & Continue"
-            onPressed={save}
-            options={{
-              width: '100%',
-              height: height * 0.052,
-              color: theme.primary,
-              textStyle: TextStyleHelper.override(theme.titleSmall, {
-                fontFamily: 'Inter',
-                color: theme.info,
-              }),
-              elevation: 2,
-              borderRadius: 12,
-            }}
-          />
+          <SaveAndContinueButton onPressed={save} height={0.052} />
         </form>
       </div>
     </TalumaPage>
