@@ -2,7 +2,6 @@
 // them: the address with the device position, the four identity-document photos
 // picked through the source sheet, and the billing-counter photo from the
 // camera, each stored in the owner's restaurant and served back.
-import { deflateSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
@@ -10,6 +9,7 @@ import { exportCloud, exportDocuments } from './cloud_data';
 import { choose, pickTime, screenshot, snack } from './controls';
 import { expect, localCloud, test } from './harness';
 import { signInFast, signInThroughPages } from './sign_in';
+import { onePixelPng } from './pictures';
 
 const OWNERS = join(
   dirname(fileURLToPath(import.meta.url)),
@@ -23,34 +23,6 @@ test.use({ geolocation: POSITION, permissions: ['geolocation'] });
 test.beforeAll(() => {
   localCloud().importFixture(OWNERS);
 });
-
-/** A PNG of one pixel in the given colour. */
-function png(rgb: readonly [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), body.length + 4);
-    return out;
-  };
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0])),
-    chunk('IDAT', deflateSync(Buffer.from([0, ...rgb]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** The progress row of the page on top (covered pages stay mounted, hidden). */
 const progress = (page: Page) =>
@@ -206,7 +178,7 @@ test('four document photos upload through the sheet and are stored and served', 
     await uploadThroughSheet(page, label, {
       name: `${key}.png`,
       mimeType: 'image/png',
-      buffer: png([...rgb]),
+      buffer: onePixelPng([...rgb]),
     });
     await expect(snack(page)).toHaveText('Uploading file...');
     await expect(snack(page)).toHaveText('Success!');
@@ -227,7 +199,7 @@ test('four document photos upload through the sheet and are stored and served', 
     const res = await page.request.get(url);
     expect(res.status()).toBe(200);
     expect(res.headers()['content-type']).toBe('image/png');
-    expect(Buffer.from(await res.body())).toEqual(png([...tiles[i][2]]));
+    expect(Buffer.from(await res.body())).toEqual(onePixelPng([...tiles[i][2]]));
   }
   // Each URL names a file stored in the owner's own uploads folder.
   const files = exportCloud().files;
@@ -284,7 +256,11 @@ test('the billing-counter photo comes from the camera', async ({ page }) => {
   const picker = await chooser;
   expect(await picker.element().getAttribute('capture')).toBe('environment');
   expect(picker.isMultiple()).toBe(false);
-  await picker.setFiles({ name: 'counter.png', mimeType: 'image/png', buffer: png([1, 2, 3]) });
+  await picker.setFiles({
+    name: 'counter.png',
+    mimeType: 'image/png',
+    buffer: onePixelPng([1, 2, 3]),
+  });
   await expect(snack(page)).toHaveText('Success!');
   await expect.poll(() => resturant('selfieResto01').selfie).not.toMatch(/example\.invalid/);
   const url = resturant('selfieResto01').selfie as string;

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { exportDocuments } from './cloud_data';
+import { snack } from './controls';
 import { expect, localCloud, test } from './harness';
 import { signInFast } from './sign_in';
 
@@ -56,7 +57,6 @@ async function signIn(page: Page, owner: { digits: string; code: string }, path:
   await signInFast(page, `+91${owner.digits}`, { code: owner.code, path });
 }
 
-const snack = (page: Page) => page.getByRole('status');
 const card = (page: Page, name: 'Menu Images' | 'Venue Images') =>
   page.getByRole('region', { name });
 

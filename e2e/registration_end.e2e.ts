@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { deflateSync } from 'node:zlib';
 import { exportCloud, exportDocuments, resturantsOf } from './cloud_data';
 import { choose, pickTime, screenshot, snack } from './controls';
 import { expect, localCloud, test } from './harness';
 import { SESSION_KEY, signInFast, signInThroughPages } from './sign_in';
+import { pngFile } from './pictures';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const OWNER = '+919800001515';
@@ -161,35 +161,6 @@ test.describe('onboarding carousel', () => {
   });
 });
 
-/** A PNG of one pixel in the given colour: every upload is its own file. */
-function png(name: string, rgb: readonly [number, number, number]) {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), body.length + 4);
-    return out;
-  };
-  const buffer = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0])),
-    chunk('IDAT', deflateSync(Buffer.from([0, ...rgb]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  return { name, mimeType: 'image/png', buffer };
-}
-
 test.describe('the whole registration', () => {
   const POSITION = { latitude: 12.9716, longitude: 77.5946 };
   test.use({ geolocation: POSITION, permissions: ['geolocation'] });
@@ -246,7 +217,7 @@ test.describe('the whole registration', () => {
       const sheet = page.getByRole('dialog', { name: 'Choose Source' });
       const chooser = page.waitForEvent('filechooser');
       await sheet.getByRole('button', { name: 'Gallery' }).click();
-      await (await chooser).setFiles(png(`${tile}.png`, rgb));
+      await (await chooser).setFiles(pngFile(`${tile}.png`, rgb));
       await success();
     }
     await save();
@@ -264,7 +235,7 @@ test.describe('the whole registration', () => {
         .click();
       await (
         await chooser
-      ).setFiles([png(`${card}-1.png`, [base, 1, 1]), png(`${card}-2.png`, [base, 2, 2])]);
+      ).setFiles([pngFile(`${card}-1.png`, [base, 1, 1]), pngFile(`${card}-2.png`, [base, 2, 2])]);
       await success();
       await expect(page.getByRole('region', { name: card }).getByTestId('image-tile')).toHaveCount(
         2,
@@ -288,7 +259,7 @@ test.describe('the whole registration', () => {
     await page.getByRole('button', { name: 'Passbook first page' }).click();
     const passbook = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Gallery' }).click();
-    await (await passbook).setFiles(png('passbook.png', [250, 250, 0]));
+    await (await passbook).setFiles(pngFile('passbook.png', [250, 250, 0]));
     await success();
     await save();
     await page.waitForURL(/\/profile6selfie\?/);
@@ -296,7 +267,7 @@ test.describe('the whole registration', () => {
     // Step 6: the billing-counter photo from the camera.
     const counter = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Billing counter photo' }).click();
-    await (await counter).setFiles(png('counter.png', [0, 250, 250]));
+    await (await counter).setFiles(pngFile('counter.png', [0, 250, 250]));
     await success();
     await save();
     await page.waitForURL(/\/policyAcceptPage\?/);

@@ -10,6 +10,7 @@
 // distinct key.
 import { useEffect, useState } from 'react';
 import type { Stream, Unsubscribe } from '../taluma/stream';
+import { currentUserReference } from '../auth/firebase_auth/firebase_user_provider';
 import { getCloud } from './cloud/cloud';
 import { encodeValue } from '../../core/engine/values';
 import {
@@ -324,6 +325,12 @@ export const queryTermsPolicyRecord = (o: LiveQueryOptions = {}) =>
     o,
     true,
   );
+
+/**
+ * Narrows the restaurants to the signed-in owner's (`user_ref`), as the owner
+ * is when the query is built: the builder of every "my restaurant" read.
+ */
+export const ownResturants: QueryBuilder = (q) => q.where('user_ref', '==', currentUserReference);
 
 /** Live, one record (the owner's restaurant, with a `user_ref` builder). */
 export const queryResturantRecord = (o: LiveQueryOptions = {}) =>

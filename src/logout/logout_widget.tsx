@@ -1,7 +1,7 @@
 // A placeholder page with one button that opens the welcome carousel. It signs
 // nobody out.
 import { useNavigator } from '../taluma/nav/navigator';
-import { PageTitleAppBar } from '../taluma/page_title_app_bar';
+import { PageTitleAppBar } from '../taluma/taluma_app_bar';
 import { createModel } from '../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../taluma/taluma_theme';
 import { TalumaPage } from '../taluma/taluma_util_widgets';

@@ -15,10 +15,10 @@ import { createModel } from '../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../taluma/taluma_theme';
 import { useScreenSize } from '../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../taluma/taluma_util_widgets';
-import { TLButtonWidget } from '../taluma/taluma_widgets';
 import { UploadTile } from '../taluma/upload_tile';
 import { useValidationSnackBar } from '../taluma/validation_snack_bar';
 import { MISSING_SELFIE_MESSAGE, Profile6selfieModel } from './profile6selfie_model';
+import { SaveAndContinueButton } from '../taluma/save_and_continue_button';
 
 export interface Profile6selfieWidgetProps {
   restorRef: DocumentReference | null;
@@ -104,21 +104,7 @@ export function Profile6selfieWidget({ restorRef }: Profile6selfieWidgetProps) {
             borderRadius={16}
           />
         </form>
-        <TLButtonWidget
-          text="Save & Continue"
-          onPressed={save}
-          options={{
-            width: '100%',
-            height: height * 0.0524,
-            color: theme.primary,
-            textStyle: TextStyleHelper.override(theme.titleSmall, {
-              fontFamily: 'Inter',
-              color: theme.info,
-            }),
-            elevation: 2,
-            borderRadius: 12,
-          }}
-        />
+        <SaveAndContinueButton onPressed={save} height={0.0524} />
       </div>
     </TalumaPage>
   );

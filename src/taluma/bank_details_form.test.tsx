@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   BankDetailsForm,
   BankFormModel,
-  BANK_FIELD_SPECS,
+  BANK_FIELD_DEFS,
   type BankField,
 } from './bank_details_form';
 import { createModel } from './taluma_model';
@@ -51,7 +51,7 @@ describe('the characters each field accepts', () => {
     ['bankName', 'XYZ bank!', 'XYZ bank!'],
     ['branchName', 'Koparkhairne 2', 'Koparkhairne 2'],
   ] as const)('%s keeps %j as %j', (f, typed, kept) => {
-    expect(filterFieldText(typed, '', { allow: BANK_FIELD_SPECS[f].allowed })).toBe(kept);
+    expect(filterFieldText(typed, '', { allow: BANK_FIELD_DEFS[f].allowed })).toBe(kept);
   });
 });
 

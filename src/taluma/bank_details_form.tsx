@@ -25,7 +25,7 @@ export const BANK_FIELDS = [
 ] as const;
 export type BankField = (typeof BANK_FIELDS)[number];
 
-export interface BankFieldSpec {
+export interface BankFieldDef {
   label: string;
   hint: string;
   /** The characters a field accepts; any when absent. Others are dropped as typed or pasted. */
@@ -39,7 +39,7 @@ export interface BankFieldSpec {
   hintFont: 'Inter' | 'Poppins';
 }
 
-export const BANK_FIELD_SPECS: Readonly<Record<BankField, BankFieldSpec>> = {
+export const BANK_FIELD_DEFS: Readonly<Record<BankField, BankFieldDef>> = {
   holderName: { label: 'Bank Holder Name', hint: 'Ex: Jhon doe', hintFont: 'Inter' },
   accNumber: {
     label: 'Account Number',
@@ -272,16 +272,16 @@ function BankTextField({
   useControllerText(model.controllerOf(field));
   const controller = model.controllerOf(field);
   if (controller === null) return null;
-  const spec = BANK_FIELD_SPECS[field];
+  const def = BANK_FIELD_DEFS[field];
   const error = validateAlways ? model.errorOf(field) : (model.fieldErrors[field] ?? null);
   const reEnter = field === 'reEnterAccNumber';
   return (
     <TalumaTextField
       controller={controller}
       focusNode={model.focusNodeOf(field)}
-      label={spec.label}
-      hint={showHint ? spec.hint : undefined}
-      allow={spec.allowed}
+      label={def.label}
+      hint={showHint ? def.hint : undefined}
+      allow={def.allowed}
       error={error}
       obscureText={reEnter && !model.reEnterAccNumberVisibility}
       onToggleObscure={
@@ -292,11 +292,11 @@ function BankTextField({
               )
           : undefined
       }
-      inputMode={spec.numeric ? 'numeric' : 'text'}
-      enterKeyHint={spec.done ? 'done' : undefined}
-      autoCapitalize={spec.noCapitals ? 'off' : undefined}
+      inputMode={def.numeric ? 'numeric' : 'text'}
+      enterKeyHint={def.done ? 'done' : undefined}
+      autoCapitalize={def.noCapitals ? 'off' : undefined}
       labelStyle={{ fontFamily: 'Inter', fontSize: width * 0.032 }}
-      hintStyle={{ fontFamily: spec.hintFont, fontSize: width * 0.032 }}
+      hintStyle={{ fontFamily: def.hintFont, fontSize: width * 0.032 }}
       textStyle={TextStyleHelper.override(theme.bodyMedium, {
         fontFamily: 'Inter',
         fontSize: width * 0.0426,

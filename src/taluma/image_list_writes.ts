@@ -10,6 +10,9 @@ import { arrayRemove, type DocumentReference } from '../../core/port';
 import { ResturantRecord } from '../backend/schema/resturant_record';
 import { mapToFirestore } from '../backend/schema/util/firestore_util';
 import { combineListImg } from './custom_functions';
+import { reportError } from './report_error';
+import { FocusNode, TalumaModel } from './taluma_model';
+import { MediaSource, pickAndUploadMedia, selectMedia } from './upload_data';
 
 /** The stored keys of a restaurant's two image lists. */
 export type ImageListKey = 'menu_list' | 'tavro_image';
@@ -87,5 +90,47 @@ export class ImageListWrites {
       if (ref === null) return;
       await this.write(ref, key, arrayRemove(url));
     });
+  }
+}
+
+/**
+ * The page model of a page that adds images to the two lists (the registration
+ * step and the image editor): the URLs of uploads not yet written, and the
+ * queue that writes the lists.
+ */
+export class ImageListPageModel extends TalumaModel {
+  readonly unfocusNode = new FocusNode();
+  /** Menu images uploaded and not yet stored (kept after a failed write, for the next one). */
+  uploadedFileUrls1: string[] = [];
+  /** The same for the venue images. */
+  uploadedFileUrls2: string[] = [];
+  /** The restaurant whose lists the page writes; set by the page. */
+  reference: DocumentReference | null = null;
+  /** The page's list writes, one after another. */
+  readonly writes = new ImageListWrites(() => this.reference);
+
+  /**
+   * Picks images from the gallery, uploads them and appends them to the list
+   * under `key`. It opens the picker, so call it straight from a tap.
+   */
+  addImages(key: ImageListKey): void {
+    const field = key === 'menu_list' ? 'uploadedFileUrls1' : 'uploadedFileUrls2';
+    pickAndUploadMedia({
+      picker: () => selectMedia({ mediaSource: MediaSource.photoGallery, multiImage: true }),
+      updatePage: () => this.updatePage(),
+      onUploaded: (urls) => {
+        this[field] = [...this[field], ...urls];
+      },
+      followUp: () =>
+        this.writes.append(
+          key,
+          () => this[field],
+          (written) => this.updatePage(() => (this[field] = this[field].slice(written.length))),
+        ),
+    }).catch((e: unknown) => reportError(`Error storing the ${key}`, e));
+  }
+
+  override dispose(): void {
+    this.unfocusNode.dispose();
   }
 }

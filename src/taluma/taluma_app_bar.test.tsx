@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, memoryHistory, setNavigator } from './nav/navigator';
 import { NavigatorView } from './nav/navigator_view';
-import { TalumaAppBar } from './taluma_app_bar';
+import { PageTitleAppBar, TalumaAppBar } from './taluma_app_bar';
 
 let navigator: Navigator;
 
@@ -63,4 +63,12 @@ it("runs the page's own back action instead when given one", async () => {
   await vi.waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
   expect(navigator.stack).toHaveLength(1);
   expect(bars[1].style.height).toContain('50px');
+});
+
+it('without a back action shows no arrow and sets the title at the start', () => {
+  render(<PageTitleAppBar />);
+  const bar = screen.getByTestId('page-title-app-bar');
+  expect(bar.querySelector('button')).toBeNull();
+  expect(bar.children).toHaveLength(1);
+  expect(screen.getByRole('heading', { name: 'Page Title' }).style.textAlign).toBe('start');
 });

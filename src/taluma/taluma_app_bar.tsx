@@ -1,6 +1,8 @@
 // The app bar of the workspace pages: a back arrow at the leading side and a
 // centred title. The arrow pops the page through `safePop` unless the page
-// gives its own action (some pages push another page instead).
+// gives its own action (some pages push another page instead). Without a back
+// action (`onBack={null}`) the title stands at the start, as on the two
+// leftover pages (`PageTitleAppBar`).
 import type { CSSProperties } from 'react';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { safePop } from './nav/nav';
@@ -14,8 +16,8 @@ const BACK_BUTTON_SIZE = 60;
 
 export interface TalumaAppBarProps {
   title: string;
-  /** What the back arrow does; `safePop` when unset. */
-  onBack?: TLPressAction;
+  /** What the back arrow does; `safePop` when unset; `null` for no arrow (title at the start). */
+  onBack?: TLPressAction | null;
   /** Accessible name of the back arrow. */
   backLabel?: string;
   /** The theme's primary colour when unset. */
@@ -27,6 +29,7 @@ export interface TalumaAppBarProps {
   height?: number;
   /** Shadow depth, 2 when unset. */
   elevation?: number;
+  testId?: string;
 }
 
 export function TalumaAppBar({
@@ -38,6 +41,7 @@ export function TalumaAppBar({
   titleStyle,
   height = 56,
   elevation = 2,
+  testId = 'app-bar',
 }: TalumaAppBarProps) {
   const theme = useTalumaTheme();
   const { width } = useScreenSize();
@@ -53,11 +57,11 @@ export function TalumaAppBar({
     overflow: 'hidden',
     textOverflow: 'ellipsis',
     whiteSpace: 'pre',
-    textAlign: 'center',
+    textAlign: onBack === null ? 'start' : 'center',
   };
   return (
     <header
-      data-testid="app-bar"
+      data-testid={testId}
       style={{
         position: 'relative',
         zIndex: 1,
@@ -66,24 +70,46 @@ export function TalumaAppBar({
         height: `calc(${height}px + env(safe-area-inset-top))`,
         paddingTop: 'env(safe-area-inset-top)',
         display: 'grid',
-        gridTemplateColumns: `${BACK_BUTTON_SIZE}px 1fr ${BACK_BUTTON_SIZE}px`,
+        gridTemplateColumns:
+          onBack === null ? '1fr' : `${BACK_BUTTON_SIZE}px 1fr ${BACK_BUTTON_SIZE}px`,
+        paddingInline: onBack === null ? 16 : undefined,
         alignItems: 'center',
         backgroundColor: backgroundColor ?? theme.primary,
         boxShadow:
           elevation > 0 ? `0 ${elevation}px ${elevation * 2}px rgba(0, 0, 0, 0.25)` : 'none',
       }}
     >
-      <TalumaIconButton
-        label={backLabel}
-        icon={<ArrowBackRounded sx={{ fontSize: 30 }} />}
-        iconColor={iconColor ?? theme.primaryBackground}
-        borderRadius={30}
-        buttonSize={BACK_BUTTON_SIZE}
-        borderColor="transparent"
-        onPressed={onBack}
-      />
+      {onBack !== null && (
+        <TalumaIconButton
+          label={backLabel}
+          icon={<ArrowBackRounded sx={{ fontSize: 30 }} />}
+          iconColor={iconColor ?? theme.primaryBackground}
+          borderRadius={30}
+          buttonSize={BACK_BUTTON_SIZE}
+          borderColor="transparent"
+          onPressed={onBack}
+        />
+      )}
       <h1 style={style}>{title}</h1>
-      <span />
+      {onBack !== null && <span />}
     </header>
+  );
+}
+
+/** The plain bar of the test list and the sign-out placeholder: "Page Title", teal, no arrow. */
+export function PageTitleAppBar() {
+  const theme = useTalumaTheme();
+  return (
+    <TalumaAppBar
+      title="Page Title"
+      onBack={null}
+      backgroundColor="#009688"
+      titleStyle={TextStyleHelper.override(theme.headlineMedium, {
+        fontFamily: 'Inter',
+        color: '#FFFFFF',
+        fontSize: 22,
+      })}
+      testId="page-title-app-bar"
+    />
   );
 }

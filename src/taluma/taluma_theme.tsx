@@ -155,7 +155,7 @@ export const TEXT_STYLES = [
 ] as const;
 export type TextStyleName = (typeof TEXT_STYLES)[number];
 
-const STYLE_SPECS: Readonly<Record<TextStyleName, [number, number, ColorRole]>> = {
+const STYLE_TABLE: Readonly<Record<TextStyleName, [number, number, ColorRole]>> = {
   displaySmall: [36, 600, 'primaryText'],
   headlineLarge: [32, 600, 'primaryText'],
   headlineMedium: [24, 400, 'primaryText'],
@@ -197,7 +197,7 @@ function currentWidth(): number {
 export abstract class Typography {
   constructor(readonly theme: TalumaTheme) {}
   protected make(name: TextStyleName): TLTextStyle {
-    const [fontSize, fontWeight, role] = STYLE_SPECS[name];
+    const [fontSize, fontWeight, role] = STYLE_TABLE[name];
     return { fontFamily: BASE_FAMILY, fontSize, fontWeight, color: this.theme[role] };
   }
   get displaySmall(): TLTextStyle {

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   EMAIL_PATTERN_SOURCE,
   TextValidationExtensions,
+  emailFieldValidator,
   isValidEmail,
+  minimumLengthValidator,
   requiredFieldValidator,
 } from './validators';
 
@@ -64,5 +66,24 @@ describe('validators', () => {
     const v = TextValidationExtensions.asValidator((t) => (t === 'bad' ? 'Bad' : null))!;
     expect(v('bad')).toBe('Bad');
     expect(v('good')).toBeNull();
+  });
+
+  it.each([
+    [null, 'Field is required'],
+    ['', 'Field is required'],
+    ['ab', 'Too short'],
+    ['abc', null],
+    ['  ', 'Too short'],
+  ])('minimumLengthValidator(3)(%j) = %j', (text, message) => {
+    expect(minimumLengthValidator(3, 'Too short')(text)).toBe(message);
+  });
+
+  it.each([
+    [undefined, 'Field is required'],
+    ['', 'Field is required'],
+    ['Owner@x.com', 'Bad address'],
+    ['owner@x.com', null],
+  ])('emailFieldValidator(%j) = %j', (text, message) => {
+    expect(emailFieldValidator('Bad address')(text)).toBe(message);
   });
 });

@@ -3,9 +3,22 @@
 
 export type FieldValidator = (text: string | null | undefined) => string | null;
 
+/** A missing or empty text. */
+export function isEmptyText(text: string | null | undefined): text is '' | null | undefined {
+  return text === null || text === undefined || text.length === 0;
+}
+
 /** "Field is required" for a missing or empty text. */
 export const requiredFieldValidator: FieldValidator = (text) =>
-  text === null || text === undefined || text.length === 0 ? 'Field is required' : null;
+  isEmptyText(text) ? 'Field is required' : null;
+
+/** Required, then at least `length` characters (UTF-16 code units), else `message`. */
+export function minimumLengthValidator(length: number, message: string): FieldValidator {
+  return (text) => {
+    if (isEmptyText(text)) return 'Field is required';
+    return text.length < length ? message : null;
+  };
+}
 
 export const TextValidationExtensions = {
   /** The validator a text field receives; none stays none (the field is never invalid). */
@@ -33,4 +46,12 @@ export const emailPattern = new RegExp(EMAIL_PATTERN_SOURCE);
 /** The whole text is an address the shared pattern accepts. */
 export function isValidEmail(text: string): boolean {
   return emailPattern.test(text);
+}
+
+/** Required, then an address of the shared pattern, else `message`. */
+export function emailFieldValidator(message: string): FieldValidator {
+  return (text) => {
+    if (isEmptyText(text)) return 'Field is required';
+    return isValidEmail(text) ? null : message;
+  };
 }

@@ -22,11 +22,8 @@ import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { BlankPage, LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
 import { TLButtonWidget } from '../../taluma/taluma_widgets';
-import { MediaSource, pickAndUploadMedia, selectMedia } from '../../taluma/upload_data';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
 import { EditImagesModel } from './edit_images_model';
-
-type PendingField = 'uploadedFileUrls1' | 'uploadedFileUrls2';
 
 export function EditImagesWidget({ restoReference }: { restoReference: DocumentReference | null }) {
   const model = createModel(() => new EditImagesModel());
@@ -81,22 +78,6 @@ export function EditImagesWidget({ restoReference }: { restoReference: DocumentR
   if (record === undefined) return <LoadingView scaffold />;
   model.reference = record.reference;
 
-  const add = (key: ImageListKey, field: PendingField) => {
-    pickAndUploadMedia({
-      picker: () => selectMedia({ mediaSource: MediaSource.photoGallery, multiImage: true }),
-      updatePage: () => model.updatePage(),
-      onUploaded: (urls) => {
-        model[field] = [...model[field], ...urls];
-      },
-      followUp: () =>
-        model.writes.append(
-          key,
-          () => model[field],
-          (written) => model.updatePage(() => (model[field] = model[field].slice(written.length))),
-        ),
-    }).catch((e: unknown) => reportError(`Error storing the ${key}`, e));
-  };
-
   // Both lists lose every copy of the deleted URL, in the database itself.
   const remove = (key: ImageListKey) => (url: string) =>
     model.writes
@@ -131,7 +112,7 @@ export function EditImagesWidget({ restoReference }: { restoReference: DocumentR
             stripHeight={0.059}
             gridHeight={0.307}
             previewButtonHeight={35}
-            onAdd={() => add('menu_list', 'uploadedFileUrls1')}
+            onAdd={() => model.addImages('menu_list')}
             onDelete={remove('menu_list')}
             onPreview={() => previewImageList(restoReference, record.menuList)}
           />
@@ -143,7 +124,7 @@ export function EditImagesWidget({ restoReference }: { restoReference: DocumentR
             stripHeight={0.0599}
             gridHeight={0.281}
             previewButtonHeight={35}
-            onAdd={() => add('tavro_image', 'uploadedFileUrls2')}
+            onAdd={() => model.addImages('tavro_image')}
             onDelete={remove('tavro_image')}
             onPreview={() => previewImageList(restoReference, record.tavroImage)}
           />

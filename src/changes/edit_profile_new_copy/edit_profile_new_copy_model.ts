@@ -2,7 +2,11 @@
 // with their validators, the four panels' open state, and the times picked on
 // this visit.
 import { FocusNode, TalumaModel, TextEditingController } from '../../taluma/taluma_model';
-import { isValidEmail, type FieldValidator } from '../../taluma/validators';
+import {
+  emailFieldValidator,
+  minimumLengthValidator,
+  type FieldValidator,
+} from '../../taluma/validators';
 
 /** Whether one collapsible panel is open; the page re-renders when it changes. */
 export class ExpandableController {
@@ -33,26 +37,14 @@ export class ExpandableController {
 export const EDIT_PROFILE_FIELDS = ['email', 'bio', 'minCost'] as const;
 export type EditProfileField = (typeof EDIT_PROFILE_FIELDS)[number];
 
-const required = (text: string | null | undefined): text is '' | null | undefined =>
-  text === null || text === undefined || text.length === 0;
-
 /** E-mail: required, and an address of the shared pattern (no capital letters). */
-export const emailValidator: FieldValidator = (text) => {
-  if (required(text)) return 'Field is required';
-  return isValidEmail(text) ? null : 'Please enter valid Email ID';
-};
+export const emailValidator = emailFieldValidator('Please enter valid Email ID');
 
 /** Bio: required, at least 10 characters (UTF-16 code units). */
-export const bioValidator: FieldValidator = (text) => {
-  if (required(text)) return 'Field is required';
-  return text.length < 10 ? 'Please enter minimum of 10 characters' : null;
-};
+export const bioValidator = minimumLengthValidator(10, 'Please enter minimum of 10 characters');
 
 /** Minimum cost: required, at least 3 characters. */
-export const minCostValidator: FieldValidator = (text) => {
-  if (required(text)) return 'Field is required';
-  return text.length < 3 ? 'Please enter minimum of 3 digits' : null;
-};
+export const minCostValidator = minimumLengthValidator(3, 'Please enter minimum of 3 digits');
 
 /**
  * A stored number as the minimum-cost field first shows it: the shortest

@@ -15,7 +15,6 @@ import { liveResturantRecord, useLiveQuery } from '../../backend/backend';
 import { getCloud } from '../../backend/cloud/cloud';
 import type { DocumentReference } from '../../../core/port';
 import { createResturantRecordData } from '../../backend/schema/resturant_record';
-import { useTLLocalizations } from '../../taluma/internationalization';
 import { withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator } from '../../taluma/nav/navigator';
 import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
@@ -26,8 +25,8 @@ import { createModel, FocusNode, useControllerText } from '../../taluma/taluma_m
 import { TalumaRowCard } from '../../taluma/taluma_row_card';
 import { TalumaTextField } from '../../taluma/taluma_text_field';
 import { TextStyleHelper, useTalumaTheme, type TalumaTheme } from '../../taluma/taluma_theme';
-import { showTimePicker } from '../../taluma/taluma_time_picker';
-import { dateTimeFormat, useScreenSize } from '../../taluma/taluma_util';
+import { TimeColumn, showTimePicker } from '../../taluma/taluma_time_picker';
+import { useScreenSize } from '../../taluma/taluma_util';
 import { BlankPage, LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
 import { TLButtonWidget } from '../../taluma/taluma_widgets';
 import {
@@ -188,12 +187,18 @@ export function EditProfileNewCopyWidget({ restrRef }: { restrRef: DocumentRefer
                 title="OPEN TIME: "
                 value={record.openTime}
                 onPressed={() => pickTime('open')}
+                buttonWidth={0.293}
+                buttonHeight={0.0749}
+                titleFontSize={0.03733}
                 theme={theme}
               />
               <TimeColumn
                 title="CLOSE TIME: "
                 value={record.closeTime}
                 onPressed={() => pickTime('close')}
+                buttonWidth={0.293}
+                buttonHeight={0.0749}
+                titleFontSize={0.03733}
                 theme={theme}
               />
             </div>
@@ -345,58 +350,5 @@ function ValidatedField({
           ? { maxLines: 3 }
           : { inputMode: 'numeric' as const, allow: /[0-9]/ })}
     />
-  );
-}
-
-function TimeColumn({
-  title,
-  value,
-  onPressed,
-  theme,
-}: {
-  title: string;
-  value: Date | undefined;
-  onPressed: () => Promise<void>;
-  theme: TalumaTheme;
-}) {
-  const { width, height } = useScreenSize();
-  const locale = useTLLocalizations().languageCode;
-  return (
-    <div
-      role="group"
-      aria-label={title.trim()}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}
-    >
-      <span
-        style={{
-          ...TextStyleHelper.override(theme.labelMedium, {
-            fontFamily: 'Inter',
-            fontWeight: 500,
-            fontSize: width * 0.03733,
-          }),
-          whiteSpace: 'pre',
-        }}
-      >
-        {title}
-      </span>
-      <TLButtonWidget
-        text={dateTimeFormat('jm', value, locale)}
-        onPressed={onPressed}
-        options={{
-          width: width * 0.293,
-          height: height * 0.0749,
-          color: theme.primaryBackground,
-          textStyle: TextStyleHelper.override(theme.bodyMedium, {
-            fontFamily: 'Inter',
-            color: theme.primary,
-            fontWeight: 600,
-          }),
-          borderSide: { color: theme.primary, width: 1 },
-          elevation: 0,
-          borderRadius: 8,
-          padding: '4px',
-        }}
-      />
-    </div>
   );
 }

@@ -2,7 +2,6 @@
 // vouchers sold, vouchers accepted, rating) and the transactions panel with the
 // restaurant's bills, which leads to the bill history. It writes nothing.
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ButtonBase from '@mui/material/ButtonBase';
 import ArrowDropUpRounded from '@mui/icons-material/ArrowDropUp';
@@ -13,8 +12,8 @@ import SettingsRounded from '@mui/icons-material/Settings';
 import StarSharp from '@mui/icons-material/StarSharp';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import {
+  ownResturants,
   queryBillRecord,
   queryBillRecordCount,
   queryOderListRecordCount,
@@ -113,11 +112,9 @@ export const homepageAnimations = {
 };
 
 /** The signed-in owner's restaurant. */
-const ownResturant = (q: Query): Query => q.where('user_ref', '==', currentUserReference);
-
 export function HomepageNewWidget() {
   const model = createModel(() => new HomepageNewModel());
-  const read = useOneShot(queryResturantRecordOnce({ queryBuilder: ownResturant }));
+  const read = useOneShot(queryResturantRecordOnce({ queryBuilder: ownResturants }));
   const resturant = read.value?.[0] ?? null;
   // Back stays on this page only while the restaurant is shown.
   useBlockSystemBack(resturant !== null);
@@ -372,25 +369,6 @@ function TileValue({ text, width }: { text: string; width: number }) {
   );
 }
 
-function Spinner({ size = 50 }: { size?: number }) {
-  const theme = useTalumaTheme();
-  return (
-    <div
-      role="progressbar"
-      aria-label="Loading"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: '100%',
-        height: '100%',
-      }}
-    >
-      <CircularProgress size={size} sx={{ color: theme.primary }} aria-hidden />
-    </div>
-  );
-}
-
 function TileGrid({ resturant, width }: { resturant: ResturantRecord; width: number }) {
   const ref = resturant.reference;
   const byResturant = (q: Query): Query => q.where('tavro', '==', ref);
@@ -428,7 +406,7 @@ function TileGrid({ resturant, width }: { resturant: ResturantRecord; width: num
           value={
             sold.value === undefined ? (
               <div style={{ height: 50 }}>
-                <Spinner />
+                <LoadingView />
               </div>
             ) : (
               <TileValue text={compact(sold.value)} width={width} />
@@ -440,7 +418,7 @@ function TileGrid({ resturant, width }: { resturant: ResturantRecord; width: num
         a.containerOnPageLoadAnimation2,
       )}
       {accepted.value === undefined ? (
-        <Spinner />
+        <LoadingView />
       ) : (
         animateOnPageLoad(
           <Tile
@@ -531,7 +509,7 @@ function TransactionsPanel({
       </ButtonBase>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {countText === null ? (
-          <Spinner />
+          <LoadingView />
         ) : countText === '0' ? (
           <BillsEmptyState
             height={height * 0.659}
@@ -569,7 +547,7 @@ function BillList({
     overscan: 4,
     getItemKey: (i) => bills?.[i]?.reference.path ?? i,
   });
-  if (bills === undefined) return <Spinner />;
+  if (bills === undefined) return <LoadingView />;
   return (
     <div
       ref={scroller}

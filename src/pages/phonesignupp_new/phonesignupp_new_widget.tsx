@@ -5,12 +5,10 @@ import { useState } from 'react';
 import InputBase from '@mui/material/InputBase';
 import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import { authManager } from '../../auth/firebase_auth/auth_util';
+import { sendSignInCode } from '../../auth/send_sign_in_code';
 import { queryCountryListRecord, queryCountryRecord, useLiveQuery } from '../../backend/backend';
 import type { CountryRecord } from '../../backend/schema/country_record';
 import { FormFieldController } from '../../taluma/form_field_controller';
-import { goNamedAuth, withoutNulls } from '../../taluma/nav/nav';
-import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
-import { snackBar } from '../../taluma/snackbar';
 import { TalumaDropDown } from '../../taluma/taluma_drop_down';
 import {
   createModel,
@@ -24,8 +22,6 @@ import { BlankPage, LoadingView, TalumaPage } from '../../taluma/taluma_util_wid
 import { TLButtonWidget } from '../../taluma/taluma_widgets';
 import { filterDigits } from './phone_number_filter';
 import { PhonesignuppNewModel } from './phonesignupp_new_model';
-
-export const PHONE_REQUIRED_MESSAGE = 'Phone Number is required and has to start with +.';
 
 /** The number the code is sent to: the stored dial code (plus sign included) and the digits. */
 export function fullPhoneNumber(dialCode: string | null | undefined, digits: string): string {
@@ -101,17 +97,7 @@ function PhoneSignInContent({
   const getOtp = async () => {
     // The number of the press: the code goes to it, and the code page shows and resends to
     // it, whatever the field or the country holds by the time the code has been sent.
-    const phoneNumber = fullPhoneNumber(dialCode, controller.text);
-    if (phoneNumber === '' || !phoneNumber.startsWith('+')) {
-      snackBar.show({ content: PHONE_REQUIRED_MESSAGE, durationMs: 4000 });
-      return;
-    }
-    await authManager.beginPhoneAuth(phoneNumber, () => {
-      goNamedAuth('verifyOTPnew', !model.isDisposed, {
-        queryParameters: withoutNulls({ phoneREF: serializeParam(phoneNumber, ParamType.String) }),
-        ignoreRedirect: true,
-      });
-    });
+    await sendSignInCode(fullPhoneNumber(dialCode, controller.text), () => !model.isDisposed);
   };
 
   const sidePadding = width * 0.06;

@@ -2,7 +2,12 @@
 import type { ResturantRecord } from '../../backend/schema/resturant_record';
 import { FormFieldController } from '../../taluma/form_field_controller';
 import { FocusNode, TalumaModel, TextEditingController } from '../../taluma/taluma_model';
-import { isValidEmail, requiredFieldValidator, type FieldValidator } from '../../taluma/validators';
+import {
+  emailFieldValidator,
+  minimumLengthValidator,
+  requiredFieldValidator,
+  type FieldValidator,
+} from '../../taluma/validators';
 
 /** The text fields of the form, in the order they are shown. */
 export const PROFILE1_FIELDS = [
@@ -12,9 +17,6 @@ export const PROFILE1_FIELDS = [
   'bioProfile1',
 ] as const;
 export type Profile1Field = (typeof PROFILE1_FIELDS)[number];
-
-const isEmpty = (text: string | null | undefined): text is null | undefined | '' =>
-  text === null || text === undefined || text === '';
 
 export class Profile1NewCopyModel extends TalumaModel {
   /** Tap-outside target. */
@@ -64,23 +66,19 @@ export class Profile1NewCopyModel extends TalumaModel {
   private readonly _fnameProfile1ControllerValidator: FieldValidator = (text) =>
     requiredFieldValidator(text);
 
-  private readonly _emailIDProfile1ControllerValidator: FieldValidator = (text) => {
-    if (isEmpty(text)) return 'Field is required';
-    if (!isValidEmail(text)) return 'Please enter valid email ID';
-    return null;
-  };
+  private readonly _emailIDProfile1ControllerValidator = emailFieldValidator(
+    'Please enter valid email ID',
+  );
 
-  private readonly _minCostProfile1ControllerValidator: FieldValidator = (text) => {
-    if (isEmpty(text)) return 'Field is required';
-    if (text.length < 3) return 'Minimum of 3 digits is required';
-    return null;
-  };
+  private readonly _minCostProfile1ControllerValidator = minimumLengthValidator(
+    3,
+    'Minimum of 3 digits is required',
+  );
 
-  private readonly _bioProfile1ControllerValidator: FieldValidator = (text) => {
-    if (isEmpty(text)) return 'Field is required';
-    if (text.length < 10) return 'Bio should have minimum of 10 characters';
-    return null;
-  };
+  private readonly _bioProfile1ControllerValidator = minimumLengthValidator(
+    10,
+    'Bio should have minimum of 10 characters',
+  );
 
   controllerOf(field: Profile1Field): TextEditingController | null {
     return this[`${field}Controller`];

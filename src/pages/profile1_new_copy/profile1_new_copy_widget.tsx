@@ -1,11 +1,11 @@
 // Profile step 1: the business details. "Save & Continue" creates the owner's
 // restaurant document, or rewrites the business details of the existing one and
 // removes its image fields, then opens step 2 with a reference to it.
-import type { ReactNode } from 'react';
 import TextField from '@mui/material/TextField';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import {
+  ownResturants,
   queryCategoryRecord,
   queryResturantRecord,
   queryResturantRecordCount,
@@ -13,12 +13,11 @@ import {
   useLiveQuery,
 } from '../../backend/backend';
 import { getCloud } from '../../backend/cloud/cloud';
-import { deleteField, type DocumentReference, type Query } from '../../../core/port';
+import { deleteField, type DocumentReference } from '../../../core/port';
 import { ResturantRecord, createResturantRecordData } from '../../backend/schema/resturant_record';
 import { mapToFirestore } from '../../backend/schema/util/firestore_util';
 import { config } from '../../config';
 import { FormFieldController } from '../../taluma/form_field_controller';
-import { useTLLocalizations } from '../../taluma/internationalization';
 import { withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator, useBlockSystemBack } from '../../taluma/nav/navigator';
 import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
@@ -31,11 +30,10 @@ import {
   useControllerText,
 } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme, type TalumaTheme } from '../../taluma/taluma_theme';
-import { dateTimeFormat, useScreenSize } from '../../taluma/taluma_util';
+import { useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
-import { TLButtonWidget } from '../../taluma/taluma_widgets';
 import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
-import { showTimePicker } from '../../taluma/taluma_time_picker';
+import { TimeColumn, showTimePicker } from '../../taluma/taluma_time_picker';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
 import {
   PROFILE1_FIELDS,
@@ -43,6 +41,7 @@ import {
   type Profile1Field,
 } from './profile1_new_copy_model';
 import { reportError } from '../../taluma/report_error';
+import { SaveAndContinueButton } from '../../taluma/save_and_continue_button';
 
 /** The stored fields that hold images; a rewrite of the business details removes them. */
 export const RESTURANT_IMAGE_FIELDS = [
@@ -56,8 +55,6 @@ export const RESTURANT_IMAGE_FIELDS = [
 ] as const;
 
 /** The owner's own restaurants. */
-const ownResturants = (q: Query): Query => q.where('user_ref', '==', currentUserReference);
-
 /** The business details as the create and the update write them. */
 function businessDetails(model: Profile1NewCopyModel, coupenCost: number) {
   return createResturantRecordData({
@@ -81,7 +78,7 @@ function businessDetails(model: Profile1NewCopyModel, coupenCost: number) {
   });
 }
 
-interface FieldSpec {
+interface FieldDef {
   label: string;
   hint: string;
   numeric?: boolean;
@@ -90,7 +87,7 @@ interface FieldSpec {
   email?: boolean;
 }
 
-const FIELD_SPECS: Record<Profile1Field, FieldSpec> = {
+const FIELD_DEFS: Record<Profile1Field, FieldDef> = {
   fnameProfile1: { label: 'Enter Business Name', hint: 'Ex. Hotel Star' },
   emailIDProfile1: { label: 'Business Email ID', hint: config.exampleEmailHint, email: true },
   minCostProfile1: { label: 'Minimum Cost', hint: 'Ex. 350 rs per head', numeric: true },
@@ -164,6 +161,12 @@ export function Profile1NewCopyWidget() {
       extra: zeroFadeExtra(),
     });
     model.updatePage();
+  };
+
+  // Starts at the current hour and minute; a cancel changes nothing.
+  const pickTime = async (set: (time: Date) => void) => {
+    const picked = await showTimePicker();
+    if (picked !== null) model.updatePage(() => void set(picked));
   };
 
   const margin = width * 0.04;
@@ -242,34 +245,24 @@ export function Profile1NewCopyWidget() {
                 title="OPEN TIME: "
                 empty="Open Time"
                 value={model.pickedOpenTime}
-                onPicked={(t) => model.updatePage(() => void (model.pickedOpenTime = t))}
+                onPressed={() => pickTime((t) => (model.pickedOpenTime = t))}
+                buttonWidth={0.266}
+                buttonHeight={0.074}
                 theme={theme}
               />
               <TimeColumn
                 title="CLOSE TIME: "
                 empty="Close time"
                 value={model.pickedCloseTime}
-                onPicked={(t) => model.updatePage(() => void (model.pickedCloseTime = t))}
+                onPressed={() => pickTime((t) => (model.pickedCloseTime = t))}
+                buttonWidth={0.266}
+                buttonHeight={0.074}
                 theme={theme}
               />
             </div>
           </div>
         </form>
-        <TLButtonWidget
-          text="Save & Continue"
-          onPressed={save}
-          options={{
-            width: '100%',
-            height: height * 0.059,
-            color: theme.primary,
-            textStyle: TextStyleHelper.override(theme.titleSmall, {
-              fontFamily: 'Inter',
-              color: theme.info,
-            }),
-            elevation: 2,
-            borderRadius: 12,
-          }}
-        />
+        <SaveAndContinueButton onPressed={save} height={0.059} />
       </div>
     </TalumaPage>
   );
@@ -286,28 +279,28 @@ function FormField({
 }) {
   const controller = model.controllerOf(field)!;
   const text = useControllerText(controller);
-  const spec = FIELD_SPECS[field];
+  const def = FIELD_DEFS[field];
   const error = model.fieldErrors[field] ?? null;
   const style = TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Inter' });
   return (
     <TextField
       fullWidth
-      label={spec.label}
-      placeholder={spec.hint}
+      label={def.label}
+      placeholder={def.hint}
       value={text}
       onChange={(e) => {
-        const next = spec.numeric ? e.target.value.replace(/[^0-9]/g, '') : e.target.value;
+        const next = def.numeric ? e.target.value.replace(/[^0-9]/g, '') : e.target.value;
         controller.text = next;
       }}
       inputRef={model.focusNodeOf(field)!.ref}
       error={error !== null}
       helperText={error ?? undefined}
-      multiline={spec.multiline}
-      maxRows={spec.multiline ? 3 : undefined}
+      multiline={def.multiline}
+      maxRows={def.multiline ? 3 : undefined}
       slotProps={{
-        htmlInput: spec.numeric
+        htmlInput: def.numeric
           ? { inputMode: 'numeric', enterKeyHint: 'done', pattern: '[0-9]*' }
-          : spec.email
+          : def.email
             ? { inputMode: 'email', autoCapitalize: 'off' }
             : undefined,
         inputLabel: {
@@ -368,57 +361,5 @@ function ChoiceDropDown<R>({
       borderColor={theme.alternate}
       borderWidth={1.5}
     />
-  );
-}
-
-function TimeColumn({
-  title,
-  empty,
-  value,
-  onPicked,
-  theme,
-}: {
-  title: string;
-  empty: string;
-  value: Date | null;
-  onPicked: (time: Date) => void;
-  theme: TalumaTheme;
-}): ReactNode {
-  const { width, height } = useScreenSize();
-  const locale = useTLLocalizations().languageCode;
-  const caption = dateTimeFormat('jm', value, locale) || empty;
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
-      <span
-        style={{
-          ...TextStyleHelper.override(theme.labelMedium, { fontFamily: 'Inter', fontWeight: 500 }),
-          whiteSpace: 'pre',
-        }}
-      >
-        {title}
-      </span>
-      <TLButtonWidget
-        text={caption}
-        onPressed={async () => {
-          // Starts at the current hour and minute; a cancel changes nothing.
-          const picked = await showTimePicker();
-          if (picked !== null) onPicked(picked);
-        }}
-        options={{
-          width: width * 0.266,
-          height: height * 0.074,
-          color: theme.primaryBackground,
-          textStyle: TextStyleHelper.override(theme.bodyMedium, {
-            fontFamily: 'Inter',
-            color: theme.primary,
-            fontWeight: 600,
-          }),
-          borderSide: { color: theme.primary, width: 1 },
-          elevation: 0,
-          borderRadius: 8,
-          padding: '4px',
-        }}
-      />
-    </div>
   );
 }

@@ -4,7 +4,7 @@ import type { WriteData } from '../../../core/port';
 import { FormFieldController } from '../../taluma/form_field_controller';
 import type { LatLng } from '../../taluma/lat_lng';
 import { FocusNode, TalumaModel, TextEditingController, textOf } from '../../taluma/taluma_model';
-import type { FieldValidator } from '../../taluma/validators';
+import { minimumLengthValidator, type FieldValidator } from '../../taluma/validators';
 
 /** The text fields of the form, in the order they are shown. */
 export const PROFILE2_FIELDS = ['streetProfile2', 'landmarkProfile2', 'pincodeProfile2'] as const;
@@ -21,17 +21,6 @@ export const MISSING_CHOICE_MESSAGES: Record<Profile2Choice, string> = {
   city: 'Please select City Name',
   area: 'Please select Area Name',
 };
-
-const isEmpty = (text: string | null | undefined): text is null | undefined | '' =>
-  text === null || text === undefined || text === '';
-
-function minimumLength(length: number, message: string): FieldValidator {
-  return (text) => {
-    if (isEmpty(text)) return 'Field is required';
-    if (text.length < length) return message;
-    return null;
-  };
-}
 
 /** The pincode text as a whole number, or null when it does not read as one. */
 export function pincodeNumber(text: string): number | null {
@@ -74,15 +63,15 @@ export class Profile2NewModel extends TalumaModel {
     this.pincodeProfile2ControllerValidator = this._pincodeProfile2ControllerValidator;
   }
 
-  private readonly _streetProfile2ControllerValidator = minimumLength(
+  private readonly _streetProfile2ControllerValidator = minimumLengthValidator(
     5,
     'Minimum of 5 characters is required',
   );
-  private readonly _landmarkProfile2ControllerValidator = minimumLength(
+  private readonly _landmarkProfile2ControllerValidator = minimumLengthValidator(
     5,
     'Minimum of 5 characters is required',
   );
-  private readonly _pincodeProfile2ControllerValidator = minimumLength(
+  private readonly _pincodeProfile2ControllerValidator = minimumLengthValidator(
     6,
     'Minimum of 6 digits is required',
   );

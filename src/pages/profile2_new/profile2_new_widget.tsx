@@ -20,7 +20,6 @@ import { createModel, FocusNode, TextEditingController } from '../../taluma/talu
 import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
 import { getCurrentUserLocation, useScreenSize } from '../../taluma/taluma_util';
 import { TalumaPage } from '../../taluma/taluma_util_widgets';
-import { TLButtonWidget } from '../../taluma/taluma_widgets';
 import { TalumaLiveDropDown } from '../../taluma/taluma_live_drop_down';
 import { TalumaTextField } from '../../taluma/taluma_text_field';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
@@ -31,18 +30,19 @@ import {
   type Profile2Choice,
   type Profile2Field,
 } from './profile2_new_model';
+import { SaveAndContinueButton } from '../../taluma/save_and_continue_button';
 
 /** The example landmark shown as the landmark field's hint. */
 export const LANDMARK_HINT = 'Ex. Near Sardar Patel Hospital';
 
-interface FieldSpec {
+interface FieldDef {
   label: string;
   hint: string;
   numeric?: boolean;
   maxLength?: number;
 }
 
-const FIELD_SPECS: Record<Profile2Field, FieldSpec> = {
+const FIELD_DEFS: Record<Profile2Field, FieldDef> = {
   streetProfile2: { label: 'Enter  Street', hint: 'Ex. MG Road' },
   landmarkProfile2: { label: 'Enter  Landmark', hint: LANDMARK_HINT },
   pincodeProfile2: { label: 'Enter  Pincode', hint: 'Ex.  410206', numeric: true, maxLength: 6 },
@@ -207,39 +207,25 @@ export function Profile2NewWidget({ restoReferance }: Profile2NewWidgetProps) {
               {dropDown('area')}
             </div>
             {PROFILE2_FIELDS.map((field) => {
-              const spec = FIELD_SPECS[field];
+              const def = FIELD_DEFS[field];
               return (
                 <TalumaTextField
                   key={field}
                   controller={model.controllerOf(field)!}
                   focusNode={model.focusNodeOf(field)!}
-                  label={spec.label}
-                  hint={spec.hint}
+                  label={def.label}
+                  hint={def.hint}
                   error={model.fieldErrors[field] ?? null}
-                  allow={spec.numeric ? /[0-9]/ : undefined}
-                  maxLength={spec.maxLength}
-                  inputMode={spec.numeric ? 'numeric' : undefined}
-                  enterKeyHint={spec.numeric ? 'done' : undefined}
+                  allow={def.numeric ? /[0-9]/ : undefined}
+                  maxLength={def.maxLength}
+                  inputMode={def.numeric ? 'numeric' : undefined}
+                  enterKeyHint={def.numeric ? 'done' : undefined}
                 />
               );
             })}
           </div>
         </form>
-        <TLButtonWidget
-          text="Save & Continue"
-          onPressed={save}
-          options={{
-            width: '100%',
-            height: height * 0.052,
-            color: theme.primary,
-            textStyle: TextStyleHelper.override(theme.titleSmall, {
-              fontFamily: 'Inter',
-              color: theme.info,
-            }),
-            elevation: 2,
-            borderRadius: 12,
-          }}
-        />
+        <SaveAndContinueButton onPressed={save} height={0.052} />
       </div>
     </TalumaPage>
   );

@@ -15,10 +15,11 @@ import { createModel } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
-import { TLButtonWidget, TLFitText } from '../../taluma/taluma_widgets';
+import { TLFitText } from '../../taluma/taluma_widgets';
 import { UploadTile } from '../../taluma/upload_tile';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
 import { IDENTITY_TILES, Profile3NewModel, type IdentityTile } from './profile3_new_model';
+import { SaveAndContinueButton } from '../../taluma/save_and_continue_button';
 
 export interface Profile3NewWidgetProps {
   restoReference: DocumentReference | null;
@@ -153,21 +154,7 @@ export function Profile3NewWidget({ restoReference }: Profile3NewWidgetProps) {
         >
           {card('Aadhar Images', IDENTITY_TILES.slice(0, 2))}
           {card('Pan Card Images', IDENTITY_TILES.slice(2, 4))}
-          <TLButtonWidget
-            text="Save & Continue"
-            onPressed={save}
-            options={{
-              width: '100%',
-              height: height * 0.052,
-              color: theme.primary,
-              textStyle: TextStyleHelper.override(theme.titleSmall, {
-                fontFamily: 'Inter',
-                color: theme.info,
-              }),
-              elevation: 2,
-              borderRadius: 12,
-            }}
-          />
+          <SaveAndContinueButton onPressed={save} height={0.052} />
         </form>
       </div>
     </TalumaPage>

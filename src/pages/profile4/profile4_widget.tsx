@@ -16,19 +16,15 @@ import {
   previewImageList,
   tileEntranceAnimation,
 } from '../../taluma/image_list_card';
-import type { ImageListKey } from '../../taluma/image_list_writes';
 import { reportError } from '../../taluma/report_error';
 import { createModel } from '../../taluma/taluma_model';
-import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
+import { useTalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
-import { TLButtonWidget } from '../../taluma/taluma_widgets';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
-import { MediaSource, pickAndUploadMedia, selectMedia } from '../../taluma/upload_data';
 import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
 import { Profile4Model } from './profile4_model';
-
-type PendingField = 'uploadedFileUrls1' | 'uploadedFileUrls2';
+import { SaveAndContinueButton } from '../../taluma/save_and_continue_button';
 
 export function Profile4Widget({ restoReference }: { restoReference: DocumentReference | null }) {
   const model = createModel(() => new Profile4Model());
@@ -43,22 +39,6 @@ export function Profile4Widget({ restoReference }: { restoReference: DocumentRef
   const record = useLiveQuery(liveResturantRecord(restoReference));
   if (record === undefined) return <LoadingView scaffold />;
   model.reference = record.reference;
-
-  const add = (key: ImageListKey, field: PendingField) => {
-    pickAndUploadMedia({
-      picker: () => selectMedia({ mediaSource: MediaSource.photoGallery, multiImage: true }),
-      updatePage: () => model.updatePage(),
-      onUploaded: (urls) => {
-        model[field] = [...model[field], ...urls];
-      },
-      followUp: () =>
-        model.writes.append(
-          key,
-          () => model[field],
-          (written) => model.updatePage(() => (model[field] = model[field].slice(written.length))),
-        ),
-    }).catch((e: unknown) => reportError(`Error storing the ${key}`, e));
-  };
 
   const deleteMenuImage = (url: string) =>
     model.writes
@@ -130,7 +110,7 @@ export function Profile4Widget({ restoReference }: { restoReference: DocumentRef
             animation={menuAnimation}
             stripHeight={0.059}
             gridHeight={0.307}
-            onAdd={() => add('menu_list', 'uploadedFileUrls1')}
+            onAdd={() => model.addImages('menu_list')}
             onDelete={deleteMenuImage}
             onPreview={() => previewImageList(restoReference, record.menuList)}
           />
@@ -141,25 +121,11 @@ export function Profile4Widget({ restoReference }: { restoReference: DocumentRef
             animation={venueAnimation}
             stripHeight={0.0599}
             gridHeight={0.281}
-            onAdd={() => add('tavro_image', 'uploadedFileUrls2')}
+            onAdd={() => model.addImages('tavro_image')}
             onDelete={removeVenueImage}
             onPreview={() => previewImageList(restoReference, record.tavroImage)}
           />
-          <TLButtonWidget
-            text="Save & Continue"
-            onPressed={save}
-            options={{
-              width: '100%',
-              height: height * 0.052,
-              color: theme.primary,
-              textStyle: TextStyleHelper.override(theme.titleSmall, {
-                fontFamily: 'Inter',
-                color: theme.info,
-              }),
-              elevation: 2,
-              borderRadius: 12,
-            }}
-          />
+          <SaveAndContinueButton onPressed={save} height={0.052} />
         </form>
       </div>
     </TalumaPage>

@@ -12,9 +12,9 @@ import LoginRounded from '@mui/icons-material/LoginRounded';
 import NightsStayRounded from '@mui/icons-material/NightsStayRounded';
 import TollRounded from '@mui/icons-material/TollRounded';
 import WbSunnyRounded from '@mui/icons-material/WbSunnyRounded';
-import { authManager, currentUserReference } from '../../auth/firebase_auth/auth_util';
-import { queryResturantRecord, useLiveQuery } from '../../backend/backend';
-import type { DocumentReference, Query } from '../../../core/port';
+import { authManager } from '../../auth/firebase_auth/auth_util';
+import { ownResturants, queryResturantRecord, useLiveQuery } from '../../backend/backend';
+import type { DocumentReference } from '../../../core/port';
 import type { ResturantRecord } from '../../backend/schema/resturant_record';
 import { config } from '../../config';
 import { setDarkModeSetting } from '../../my_app_state';
@@ -50,15 +50,13 @@ export function deleteAccountNotice(supportEmail: string = config.supportEmail):
 }
 
 /** The signed-in owner's restaurant. */
-const ownResturant = (q: Query): Query => q.where('user_ref', '==', currentUserReference);
-
 const refParam = (ref: DocumentReference) => serializeParam(ref, ParamType.DocumentReference);
 
 export function SettingPagesNewWidget() {
   const model = createModel(() => new SettingPagesNewModel());
   const theme = useTalumaTheme();
   const { width, height } = useScreenSize();
-  const resturants = useLiveQuery(queryResturantRecord({ queryBuilder: ownResturant }));
+  const resturants = useLiveQuery(queryResturantRecord({ queryBuilder: ownResturants }));
 
   const appBar = (
     <TalumaAppBar

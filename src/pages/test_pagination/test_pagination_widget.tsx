@@ -5,7 +5,7 @@ import { GetNearbyTavroCall } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_user_stream_widget';
 import { currentUserDocument } from '../../auth/firebase_auth/auth_util';
-import { PageTitleAppBar } from '../../taluma/page_title_app_bar';
+import { PageTitleAppBar } from '../../taluma/taluma_app_bar';
 import { createModel } from '../../taluma/taluma_model';
 import { textStyleCss, useTalumaTheme } from '../../taluma/taluma_theme';
 import { getJsonField } from '../../taluma/json_field';

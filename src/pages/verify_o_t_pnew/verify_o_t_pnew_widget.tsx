@@ -10,12 +10,12 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
 import { authManager, currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { maybeCreateUser } from '../../auth/firebase_auth/firebase_auth_manager';
+import { sendSignInCode } from '../../auth/send_sign_in_code';
 import { queryResturantRecordCount } from '../../backend/backend';
 import { getCloud } from '../../backend/cloud/cloud';
 import { doc } from '../../../core/port';
-import { goNamedAuth, prepareAuthEvent, withoutNulls } from '../../taluma/nav/nav';
+import { goNamedAuth, prepareAuthEvent } from '../../taluma/nav/nav';
 import { getNavigator } from '../../taluma/nav/navigator';
-import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
 import { zeroFadeExtra } from '../../taluma/nav/transition_info';
 import { snackBar } from '../../taluma/snackbar';
 import {
@@ -33,7 +33,6 @@ import { TLButtonWidget } from '../../taluma/taluma_widgets';
 import { codeInText } from './pasted_code';
 import { RESEND_COUNTDOWN_MS, VerifyOTPnewModel } from './verify_o_t_pnew_model';
 
-export const PHONE_REQUIRED_MESSAGE = 'Phone Number is required and has to start with +.';
 export const EMPTY_CODE_MESSAGE = 'Enter SMS verification code.';
 export const RESEND_LABEL = 'Resend  OTP';
 
@@ -100,16 +99,7 @@ export function VerifyOTPnewWidget({ phoneREF }: { phoneREF: string | null }) {
   const resend = async () => {
     model.timerController.onResetTimer();
     model.timerController.onStartTimer();
-    if (phoneREF !== null && phoneREF !== '' && phoneREF.startsWith('+')) {
-      await authManager.beginPhoneAuth(phoneREF, () => {
-        goNamedAuth('verifyOTPnew', !model.isDisposed, {
-          queryParameters: withoutNulls({ phoneREF: serializeParam(phoneREF, ParamType.String) }),
-          ignoreRedirect: true,
-        });
-      });
-    } else {
-      snackBar.show({ content: PHONE_REQUIRED_MESSAGE, durationMs: 4000 });
-    }
+    await sendSignInCode(phoneREF, () => !model.isDisposed);
   };
 
   const signIn = async () => {

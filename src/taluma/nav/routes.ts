@@ -9,7 +9,7 @@ import { ParamType } from './serialization_util';
 import type { TLParameters } from './navigator';
 
 /** One parameter of a route; `V` is the type of its value once read back. */
-export interface ParamSpec<N extends string = string, V = unknown, H extends boolean = boolean> {
+export interface ParamDef<N extends string = string, V = unknown, H extends boolean = boolean> {
   readonly name: N;
   readonly type: ParamType;
   readonly isList: boolean;
@@ -21,7 +21,7 @@ export interface ParamSpec<N extends string = string, V = unknown, H extends boo
 
 export interface TLRoute<
   N extends string = string,
-  P extends readonly ParamSpec[] = readonly ParamSpec[],
+  P extends readonly ParamDef[] = readonly ParamDef[],
 > {
   readonly name: N;
   readonly path: string;
@@ -31,38 +31,38 @@ export interface TLRoute<
 }
 
 /** A document reference into `resturant` (every reference parameter of the app points there). */
-const ref = <N extends string>(name: N): ParamSpec<N, DocumentReference, false> => ({
+const ref = <N extends string>(name: N): ParamDef<N, DocumentReference, false> => ({
   name,
   type: ParamType.DocumentReference,
   isList: false,
   ignored: false,
 });
-const text = <N extends string>(name: N): ParamSpec<N, string, false> => ({
+const text = <N extends string>(name: N): ParamDef<N, string, false> => ({
   name,
   type: ParamType.String,
   isList: false,
   ignored: false,
 });
-const textList = <N extends string>(name: N): ParamSpec<N, string[], false> => ({
+const textList = <N extends string>(name: N): ParamDef<N, string[], false> => ({
   name,
   type: ParamType.String,
   isList: true,
   ignored: false,
 });
 /** A flag senders pass and the builder reads, which the page never receives. */
-const flag = <N extends string>(name: N): ParamSpec<N, boolean, true> => ({
+const flag = <N extends string>(name: N): ParamDef<N, boolean, true> => ({
   name,
   type: ParamType.bool,
   isList: false,
   ignored: true,
 });
-const ignoredRef = <N extends string>(name: N): ParamSpec<N, DocumentReference, true> => ({
+const ignoredRef = <N extends string>(name: N): ParamDef<N, DocumentReference, true> => ({
   ...ref(name),
   ignored: true,
 });
 
 /** A route whose path is "/" and its name with the first letter lower-cased. */
-function route<N extends string, const P extends readonly ParamSpec[] = []>(
+function route<N extends string, const P extends readonly ParamDef[] = []>(
   name: N,
   params: P = [] as unknown as P,
   options: { blockSystemBack?: boolean } = {},
@@ -113,8 +113,8 @@ export type RouteName = AnyRoute['name'];
 export type ScreenName = Exclude<RouteName, '_initialize'>;
 
 /** The page props of a parameter list: each handed parameter, null when absent or unreadable. */
-type PropsOf<P extends readonly ParamSpec[]> = {
-  [S in P[number] as S['ignored'] extends true ? never : S['name']]: S extends ParamSpec<
+type PropsOf<P extends readonly ParamDef[]> = {
+  [S in P[number] as S['ignored'] extends true ? never : S['name']]: S extends ParamDef<
     string,
     infer V
   >
