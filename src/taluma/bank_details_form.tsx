@@ -11,7 +11,7 @@ import { FocusNode, TalumaModel, TextEditingController, useControllerText } from
 import { TalumaTextField } from './taluma_text_field';
 import { TextStyleHelper, useTalumaTheme, type TalumaTheme } from './taluma_theme';
 import { useScreenSize } from './taluma_util';
-import { TLFitText } from './taluma_widgets';
+import { TLButtonWidget, TLFitText, type TLPressAction, type TLSize } from './taluma_widgets';
 import { requiredFieldValidator, type FieldValidator } from './validators';
 
 /** The six fields, top to bottom. */
@@ -304,6 +304,44 @@ function BankTextField({
       fillColor={theme.secondaryBackground}
       borderWidth={1.5}
       borderRadius={8}
+    />
+  );
+}
+
+/**
+ * The save button under the bank form, alike on the bank step ("Save & Continue")
+ * and in bank editing ("Save "): the primary colour with white "Inter" text sized
+ * to the screen.
+ */
+export function BankFormSaveButton({
+  text,
+  onPressed,
+  width,
+  height,
+}: {
+  text: string;
+  onPressed: TLPressAction;
+  width: TLSize;
+  height: TLSize;
+}) {
+  const theme = useTalumaTheme();
+  const screen = useScreenSize();
+  return (
+    <TLButtonWidget
+      text={text}
+      onPressed={onPressed}
+      options={{
+        width,
+        height,
+        color: theme.primary,
+        textStyle: TextStyleHelper.override(theme.titleSmall, {
+          fontFamily: 'Inter',
+          color: '#FFFFFF',
+          fontSize: screen.width < 375 ? screen.width * 0.0426 : screen.height * 0.0239,
+        }),
+        elevation: 3,
+        borderRadius: 12,
+      }}
     />
   );
 }

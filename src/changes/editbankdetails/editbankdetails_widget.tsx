@@ -10,7 +10,7 @@ import {
   createBankDetailsRecordData,
   type BankDetailsRecord,
 } from '../../backend/schema/bank_details_record';
-import { BankDetailsForm } from '../../taluma/bank_details_form';
+import { BankDetailsForm, BankFormSaveButton } from '../../taluma/bank_details_form';
 import { safePop } from '../../taluma/nav/nav';
 import { snackBar } from '../../taluma/snackbar';
 import { reportError } from '../../taluma/report_error';
@@ -19,7 +19,6 @@ import { createModel } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme, type TalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
-import { TLButtonWidget } from '../../taluma/taluma_widgets';
 import { UploadTile } from '../../taluma/upload_tile';
 import { showValidationSnackBar } from '../../taluma/validation_snack_bar';
 import { EditbankdetailsModel } from './editbankdetails_model';
@@ -168,21 +167,11 @@ export function EditbankdetailsWidget({ tavroRef }: { tavroRef: DocumentReferenc
             )
           }
         />
-        <TLButtonWidget
+        <BankFormSaveButton
           text="Save "
           onPressed={save}
-          options={{
-            width: Math.max(0, width - 70),
-            height: height * 0.059,
-            color: theme.primary,
-            textStyle: TextStyleHelper.override(theme.titleSmall, {
-              fontFamily: 'Inter',
-              color: '#FFFFFF',
-              fontSize: width < 375 ? width * 0.0426 : height * 0.0239,
-            }),
-            elevation: 3,
-            borderRadius: 12,
-          }}
+          width={Math.max(0, width - 70)}
+          height={height * 0.059}
         />
       </div>
     </TalumaPage>

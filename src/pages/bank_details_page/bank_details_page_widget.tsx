@@ -17,17 +17,15 @@ import {
   BankDetailsRecord,
   createBankDetailsRecordData,
 } from '../../backend/schema/bank_details_record';
-import { BankDetailsForm } from '../../taluma/bank_details_form';
+import { BankDetailsForm, BankFormSaveButton } from '../../taluma/bank_details_form';
 import { withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator } from '../../taluma/nav/navigator';
 import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
 import { zeroFadeExtra } from '../../taluma/nav/transition_info';
 import { reportError } from '../../taluma/report_error';
 import { createModel } from '../../taluma/taluma_model';
-import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
-import { TLButtonWidget } from '../../taluma/taluma_widgets';
 import { UploadTile } from '../../taluma/upload_tile';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
 import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
@@ -82,7 +80,6 @@ export function BankDetailsPageWidget({ tavroRef }: { tavroRef: DocumentReferenc
     m.createControllers();
     return m;
   });
-  const theme = useTalumaTheme();
   const validationSnackBar = useValidationSnackBar();
   const { width, height } = useScreenSize();
   const [countSource] = useState(() =>
@@ -171,21 +168,11 @@ export function BankDetailsPageWidget({ tavroRef }: { tavroRef: DocumentReferenc
               <LoadingView />
             </div>
           ) : (
-            <TLButtonWidget
+            <BankFormSaveButton
               text="Save & Continue"
               onPressed={save}
-              options={{
-                width: '100%',
-                height: '100%',
-                color: theme.primary,
-                textStyle: TextStyleHelper.override(theme.titleSmall, {
-                  fontFamily: 'Inter',
-                  color: '#FFFFFF',
-                  fontSize: width < 375 ? width * 0.0426 : height * 0.0239,
-                }),
-                elevation: 3,
-                borderRadius: 12,
-              }}
+              width="100%"
+              height="100%"
             />
           )}
         </div>
