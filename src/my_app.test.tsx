@@ -5,6 +5,8 @@ import { SHARED_QUERY_LINGER_MS } from './backend/backend';
 import { MyApp, WARM_HOLD_AFTER_SPLASH_MS, warmSignInPage } from './my_app';
 import { setDarkModeSetting } from './my_app_state';
 import { AppStateNotifier } from './taluma/nav/app_state_notifier';
+import { prepareAuthEvent } from './taluma/nav/nav';
+import { getNavigator } from './taluma/nav/navigator';
 import { TalumaTheme } from './taluma/taluma_theme';
 import { clientHarness, testUser, withManualAuth } from './test/client';
 
@@ -80,6 +82,46 @@ describe('MyApp start-up', () => {
     fire(null);
     await at(0);
     expect(screen.getByTestId('placeholder-page')).toHaveTextContent('phonesignuppNew');
+  });
+
+  it.each([
+    ['a page of the workspace', '/homepageNew', '/phonesignuppNew'],
+    ['a stack of two pages', '/settingPagesNew', '/phonesignuppNew'],
+    ['"/"', '/', '/'],
+  ])(
+    'a sign-out no page asked for, on %s, leaves for the sign-in page',
+    async (_, start, after) => {
+      window.history.replaceState(null, '', start);
+      const { cloud, fire } = cloudWithManualAuth();
+      app.useCloud(cloud);
+      render(<MyApp />);
+      fire(owner);
+      await at(2000);
+      if (start === '/settingPagesNew') {
+        act(() => void getNavigator().push('profile4'));
+        expect(getNavigator().stack).toHaveLength(2);
+      }
+      fire(null);
+      await at(0);
+      expect(getNavigator().stack).toHaveLength(1);
+      expect(screen.getByTestId('placeholder-page')).toHaveTextContent('phonesignuppNew');
+      await at(50);
+      expect(window.location.pathname).toBe(after);
+    },
+  );
+
+  it('a sign-out the settings page prepared is left to that page', async () => {
+    window.history.replaceState(null, '', '/settingPagesNew');
+    const { cloud, fire } = cloudWithManualAuth();
+    app.useCloud(cloud);
+    render(<MyApp />);
+    fire(owner);
+    await at(2000);
+    act(() => prepareAuthEvent());
+    fire(null);
+    await at(50);
+    expect(window.location.pathname).toBe('/settingPagesNew');
+    expect(screen.getByTestId('placeholder-page')).toHaveTextContent('settingPagesNew');
   });
 
   it('an unknown location follows the splash rule too', async () => {

@@ -13,6 +13,7 @@ import { createRouter } from './taluma/nav/nav';
 import { screens } from './screens';
 import { MyAppContext, setRootState, type MyAppState } from './my_app_state';
 import { type Navigator } from './taluma/nav/navigator';
+import { zeroFadeExtra } from './taluma/nav/transition_info';
 import { NavigatorView } from './taluma/nav/navigator_view';
 import { SnackBarHost } from './taluma/snackbar';
 import { TalumaTheme, brightnessOf, muiThemeFor, type ThemeMode } from './taluma/taluma_theme';
@@ -62,6 +63,19 @@ export function warmSignInPage(notifier: AppStateNotifier): () => void {
   return release;
 }
 
+/**
+ * A sign-out that no page of this tab asked for (another tab signed out, or the
+ * session ended) takes the owner to the phone sign-in page, so no page is left
+ * showing an owner's data it can no longer read and a reload starts signed out.
+ * The sign-in page of a one-page stack ("/" shows it by itself) stays as it is.
+ */
+export function followSignOut(router: Navigator): void {
+  const name = router.top.route?.name ?? null;
+  const signInShown = name === null || name === '_initialize' || name === 'phonesignuppNew';
+  if (router.stack.length === 1 && signInShown) return;
+  router.go('phonesignuppNew', { extra: zeroFadeExtra() });
+}
+
 export function MyApp() {
   const [themeMode, setMode] = useState<ThemeMode>(() => TalumaTheme.themeMode);
   const [router] = useState<Navigator>(() => createRouter(screens, AppStateNotifier.instance));
@@ -84,7 +98,12 @@ export function MyApp() {
     const releaseWarm = warmSignInPage(notifier);
     // Keeps the owner's `users` document followed for the app's whole life.
     const stopUserDoc = authenticatedUserStream().listen(() => undefined);
-    const stopUser = zavoTavroFirebaseUserStream().listen((user) => notifier.update(user));
+    const stopUser = zavoTavroFirebaseUserStream().listen((user) => {
+      // A prepared sign-out is followed by the page that prepared it.
+      const unasked = notifier.loggedIn && !user.loggedIn && notifier.notifyOnAuthChange;
+      notifier.update(user);
+      if (unasked) followSignOut(router);
+    });
     const stopToken = jwtTokenStream().listen(() => undefined);
     // Two seconds from the start of the app (the page's navigation), not from this mount:
     // boot must not come on top of the splash.
@@ -100,7 +119,7 @@ export function MyApp() {
       stopUser();
       stopUserDoc();
     };
-  }, []);
+  }, [router]);
 
   return (
     <MyAppContext.Provider value={state}>
