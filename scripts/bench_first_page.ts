@@ -9,7 +9,8 @@
 // longest task in the second after the splash's end; when the other screens' code
 // starts loading. Then it builds once more with a manifest to a scratch folder and
 // prints the gzip size of the sign-in page's own JavaScript: the entry and the
-// sign-in page's chunk with everything they import statically.
+// sign-in page's and the local-cloud client's chunks with everything they import
+// statically (SIZE_ONLY=1: this alone; VERBOSE=1: file by file).
 import { chromium, type Page } from '@playwright/test';
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -23,7 +24,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.RUNS ?? 5);
 const RATES = (process.env.RATES ?? '1,4').split(',').map(Number);
 const SPLASH_END_MS = 2000;
-const SIGN_IN_MODULE = 'src/pages/phonesignupp_new/phonesignupp_new_widget.tsx';
+/** The modules the first page loads: the sign-in page and the local cloud's client. */
+const FIRST_PAGE_MODULES = [
+  'src/pages/phonesignupp_new/phonesignupp_new_widget.tsx',
+  'src/backend/cloud/local/local_cloud.ts',
+];
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -39,26 +44,26 @@ interface Probe {
   longTasks: { start: number; duration: number }[];
 }
 
-/** Installed before the app's scripts: watches every frame for a clickable "Get OTP". */
-function installProbe() {
-  const probe: Probe = { clickableAt: null, longTasks: [] };
-  (window as unknown as { __firstPage: Probe }).__firstPage = probe;
+/**
+ * Installed before the app's scripts: watches every frame for a clickable "Get OTP".
+ * Plain source text: tsx would wrap a function's inner functions in a helper the
+ * page does not have.
+ */
+const PROBE = `(() => {
+  const probe = { clickableAt: null, longTasks: [] };
+  window.__firstPage = probe;
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        probe.longTasks.push({ start: e.startTime, duration: e.duration });
+      for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // no long-task timing in this browser
-  }
-  const clickable = (): boolean => {
+  } catch {}
+  const clickable = () => {
     for (const b of document.querySelectorAll('button')) {
-      if (b.textContent?.trim() !== 'Get OTP') continue;
+      if (b.textContent.trim() !== 'Get OTP') continue;
       const r = b.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      if (hit !== null && b.contains(hit) && getComputedStyle(b).visibility === 'visible')
-        return true;
+      if (hit !== null && b.contains(hit) && getComputedStyle(b).visibility === 'visible') return true;
     }
     return false;
   };
@@ -67,7 +72,7 @@ function installProbe() {
     else requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-}
+})();`;
 
 interface Run {
   clickable: number;
@@ -78,7 +83,7 @@ interface Run {
 async function oneStart(page: Page, rate: number): Promise<Run> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.addInitScript(installProbe);
+  await page.addInitScript(PROBE);
   await page.goto('/');
   // Polled from here: the page's content policy forbids the string evaluation that
   // waitForFunction relies on.
@@ -138,16 +143,20 @@ function signInPageJs(): { gzip: number; files: number } {
       for (const k of manifest[key]?.imports ?? []) visit(k);
     };
     visit('index.html');
-    visit(SIGN_IN_MODULE);
+    for (const m of FIRST_PAGE_MODULES) visit(m);
     const files = [...seen].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
-    const gzip = files.reduce((n, f) => n + gzipSync(readFileSync(join(out, f))).length, 0);
-    return { gzip, files: files.length };
+    const sizes = files.map((f) => ({ f, n: gzipSync(readFileSync(join(out, f))).length }));
+    if (process.env.VERBOSE)
+      for (const { f, n } of sizes.sort((a, b) => b.n - a.n))
+        console.log(`  ${(n / 1000).toFixed(1).padStart(7)} kB  ${f}`);
+    return { gzip: sizes.reduce((n, s) => n + s.n, 0), files: files.length };
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
 }
 
 async function main() {
+  if (process.env.SIZE_ONLY) return printSize();
   const cloud = await startLocalCloud();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
@@ -180,9 +189,13 @@ async function main() {
     await browser.close();
     await cloud.stop();
   }
+  printSize();
+}
+
+function printSize() {
   const js = signInPageJs();
   console.log(
-    `Sign-in page's own JavaScript: ${(js.gzip / 1024).toFixed(1)} KB gzip in ${js.files} files`,
+    `Sign-in page's own JavaScript: ${(js.gzip / 1000).toFixed(1)} KB gzip in ${js.files} files`,
   );
 }
 

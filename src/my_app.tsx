@@ -8,13 +8,15 @@ import { useEffect, useState } from 'react';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
 import { holdLiveQuery, queryCountryListRecord, queryCountryRecord } from './backend/backend';
 import { zavoTavroFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
-import { AppStateNotifier } from './taluma/nav/app_state_notifier';
+import { AppStateNotifier, useAppStateNotifier } from './taluma/nav/app_state_notifier';
 import { createRouter } from './taluma/nav/nav';
-import { screens } from './screens';
+import { preloadScreens, screens } from './screens';
 import { MyAppContext, setRootState, type MyAppState } from './my_app_state';
+import type { LazyScreen } from './taluma/nav/lazy_screen';
 import { type Navigator } from './taluma/nav/navigator';
 import { zeroFadeExtra } from './taluma/nav/transition_info';
 import { NavigatorView } from './taluma/nav/navigator_view';
+import { Splash } from './taluma/nav/splash';
 import { SnackBarHost } from './taluma/snackbar';
 import { TalumaTheme, brightnessOf, muiThemeFor, type ThemeMode } from './taluma/taluma_theme';
 
@@ -76,6 +78,53 @@ export function followSignOut(router: Navigator): void {
   router.go('phonesignuppNew', { extra: zeroFadeExtra() });
 }
 
+/** The screen the first page shows, once the first sign-in event has said who is signed in. */
+function firstScreen(router: Navigator, notifier: AppStateNotifier): keyof typeof screens | null {
+  const name = router.top.route?.name ?? null;
+  if (name === null || name === '_initialize')
+    return notifier.loggedIn ? 'homepageNew' : 'phonesignuppNew';
+  return name in screens ? (name as keyof typeof screens) : null;
+}
+
+/**
+ * The code of the screens: the first page's as soon as it is known (so that it is
+ * in when the splash ends), every other screen's only once the first page is on
+ * screen and drawn, so that none of it competes with the first page. Returns the stop.
+ */
+export function loadScreensInTurn(router: Navigator, notifier: AppStateNotifier): () => void {
+  let firstLoaded = false;
+  let frame: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const step = () => {
+    if (!firstLoaded && notifier.user !== null) {
+      firstLoaded = true;
+      const first = firstScreen(router, notifier);
+      const screen = first === null ? null : screens[first];
+      if (screen !== null && 'preload' in screen)
+        void (screen as LazyScreen<unknown>).preload().catch(() => undefined);
+    }
+    if (notifier.loading || frame !== null || timer !== null) return;
+    stop();
+    // After the frame that shows the first page has been drawn.
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void preloadScreens(), 0);
+    });
+  };
+  const stop = notifier.subscribe(step);
+  step();
+  return () => {
+    stop();
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
+/** The splash element of the page, kept until the splash phase ends. */
+function SplashPhase() {
+  const notifier = useAppStateNotifier();
+  return <Splash shown={notifier.loading} />;
+}
+
 export function MyApp() {
   const [themeMode, setMode] = useState<ThemeMode>(() => TalumaTheme.themeMode);
   const [router] = useState<Navigator>(() => createRouter(screens, AppStateNotifier.instance));
@@ -96,6 +145,7 @@ export function MyApp() {
     document.title = 'ZavoTavro';
     const notifier = AppStateNotifier.instance;
     const releaseWarm = warmSignInPage(notifier);
+    const stopLoading = loadScreensInTurn(router, notifier);
     // Keeps the owner's `users` document followed for the app's whole life.
     const stopUserDoc = authenticatedUserStream().listen(() => undefined);
     const stopUser = zavoTavroFirebaseUserStream().listen((user) => {
@@ -115,6 +165,7 @@ export function MyApp() {
     return () => {
       clearTimeout(splash);
       releaseWarm();
+      stopLoading();
       stopToken();
       stopUser();
       stopUserDoc();
@@ -137,6 +188,7 @@ export function MyApp() {
           <NavigatorView navigator={router} />
         </div>
         <SnackBarHost />
+        <SplashPhase />
       </ThemeProvider>
     </MyAppContext.Provider>
   );
