@@ -116,6 +116,23 @@ async function differences(page: Page, pngs: string[], reference: string): Promi
   }
 }
 
+/** The splash alone, drawn as the app's page draws it, at the page's size. */
+async function splashAsDrawn(page: Page): Promise<string> {
+  const blank = await page.context().newPage();
+  try {
+    await blank.setViewportSize(page.viewportSize()!);
+    await blank.goto('/api/health');
+    await blank.evaluate(async () => {
+      document.body.innerHTML =
+        '<img src="/assets/images/io1y8_P.png" style="position:fixed;inset:0;width:100%;height:100%;object-fit:fill;display:block">';
+      await document.querySelector('img')!.decode();
+    });
+    return (await blank.screenshot()).toString('base64');
+  } finally {
+    await blank.close();
+  }
+}
+
 /** Every frame the browser draws from now on, as PNG text, with the time it was drawn. */
 async function recordFrames(page: Page) {
   const cdp = await page.context().newCDPSession(page);
@@ -134,12 +151,23 @@ async function recordFrames(page: Page) {
 test('the splash stays on screen unchanged from its first frame until it ends, then the page is there', async ({
   page,
 }) => {
+  // The app's clock is held, so that the splash phase lasts as long as the test needs,
+  // however busy the machine.
+  const start = new Date('2026-01-05T10:00:00Z').getTime();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start);
   await page.goto('/api/health');
   const screencast = await recordFrames(page);
   await page.goto('/');
-  // The sign-in page is drawn beneath the splash, out of reach and unfocused.
+  await expect(page.locator('[data-nav-entry]')).toHaveCount(1);
+  // The first sign-in event of a signed-out start comes a second late; the splash
+  // phase ends two seconds after the start.
   const getOtp = page.locator('button', { hasText: 'Get OTP' });
+  for (let held = 0; held < 1900 && (await getOtp.count()) === 0; held += 100)
+    await page.clock.runFor(100);
+  // The sign-in page is drawn beneath the splash, out of reach and unfocused.
   await expect(getOtp).toBeAttached();
+  await expect(page.getByTestId('dial-code')).toHaveText('+91');
   await expect(page.getByTestId('splash')).toBeVisible();
   const beneath = await getOtp.evaluate((b) => {
     const r = b.getBoundingClientRect();
@@ -149,10 +177,13 @@ test('the splash stays on screen unchanged from its first frame until it ends, t
     };
   });
   expect(beneath).toEqual({ hit: false, focused: 'BODY' });
-  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 10_000 });
+  const drawnBeneathAt = Date.now();
+  await page.clock.runFor(1000);
+  await expect(page.getByTestId('splash')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Get OTP' })).toBeVisible();
   // The number field takes focus only now that the page is on screen.
   await expect(page.getByLabel('Phone number')).toBeFocused();
+  await page.clock.resume();
   await page.waitForTimeout(300);
   await screencast.stop();
 
@@ -163,9 +194,7 @@ test('the splash stays on screen unchanged from its first frame until it ends, t
   const t0 = screencast.frames[0].at;
   const ms = screencast.frames.map((f) => Math.round((f.at - t0) * 1000));
   const pngs = screencast.frames.map((f) => f.png);
-  // The splash as it should look: a frame from the middle of the splash phase.
-  const middle = ms.findIndex((t) => t > 1000);
-  const offSplash = await differences(page, pngs, pngs[middle]);
+  const offSplash = await differences(page, pngs, await splashAsDrawn(page));
   const firstSplash = offSplash.findIndex((d) => d < SAME);
   const lastSplash = offSplash.findLastIndex((d) => d < SAME);
   // Not one frame between the first and the last splash frame is anything else
@@ -175,8 +204,9 @@ test('the splash stays on screen unchanged from its first frame until it ends, t
     .slice(firstSplash, lastSplash + 1)
     .filter((f) => f.d >= SAME);
   expect(others).toEqual([]);
-  // The splash lasted until its end at two seconds...
-  expect(ms[lastSplash] - ms[firstSplash]).toBeGreaterThan(1500);
+  // The splash lasted until its end, after the page was drawn beneath it (a frame is sent
+  // when the screen changes)...
+  expect(screencast.frames[lastSplash + 1].at * 1000).toBeGreaterThan(drawnBeneathAt);
   // ...and then the sign-in page was there at once: every later frame is the last one
   // (the caret may blink), none a step of a fade.
   const offPage = await differences(page, pngs.slice(lastSplash + 1), pngs[pngs.length - 1]);

@@ -7,6 +7,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useState } from 'react';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
 import { holdLiveQuery, queryCountryListRecord, queryCountryRecord } from './backend/backend';
+import { getCloud } from './backend/cloud/cloud';
 import { zavoTavroFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
 import { AppStateNotifier, useAppStateNotifier } from './taluma/nav/app_state_notifier';
 import { createRouter } from './taluma/nav/nav';
@@ -78,31 +79,37 @@ export function followSignOut(router: Navigator): void {
   router.go('phonesignuppNew', { extra: zeroFadeExtra() });
 }
 
-/** The screen the first page shows, once the first sign-in event has said who is signed in. */
-function firstScreen(router: Navigator, notifier: AppStateNotifier): keyof typeof screens | null {
+/** The screen the first page shows to an owner signed in or not. */
+function firstScreen(router: Navigator, signedIn: boolean): keyof typeof screens | null {
   const name = router.top.route?.name ?? null;
-  if (name === null || name === '_initialize')
-    return notifier.loggedIn ? 'homepageNew' : 'phonesignuppNew';
+  if (name === null || name === '_initialize') return signedIn ? 'homepageNew' : 'phonesignuppNew';
   return name in screens ? (name as keyof typeof screens) : null;
 }
 
 /**
- * The code of the screens: the first page's as soon as it is known (so that it is
- * in when the splash ends), every other screen's only once the first page is on
- * screen and drawn, so that none of it competes with the first page. Returns the stop.
+ * The code of the screens: the first page's as soon as it is known, so that it is
+ * in when the splash ends (the sign-in page's at once when the cloud holds no
+ * session, since the first sign-in event of a signed-out start comes a second
+ * late); every other screen's only once the first page is on screen and drawn, so
+ * that none of it competes with the first page. Returns the stop.
  */
-export function loadScreensInTurn(router: Navigator, notifier: AppStateNotifier): () => void {
-  let firstLoaded = false;
+export function loadScreensInTurn(
+  router: Navigator,
+  notifier: AppStateNotifier,
+  holdsSession: () => boolean = () => getCloud().auth.currentUser !== null,
+): () => void {
+  const asked = new Set<string>();
   let frame: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  const load = (name: keyof typeof screens | null) => {
+    if (name === null || asked.has(name)) return;
+    asked.add(name);
+    const screen = screens[name];
+    if (screen !== null && 'preload' in screen)
+      void (screen as LazyScreen<unknown>).preload().catch(() => undefined);
+  };
   const step = () => {
-    if (!firstLoaded && notifier.user !== null) {
-      firstLoaded = true;
-      const first = firstScreen(router, notifier);
-      const screen = first === null ? null : screens[first];
-      if (screen !== null && 'preload' in screen)
-        void (screen as LazyScreen<unknown>).preload().catch(() => undefined);
-    }
+    if (notifier.user !== null) load(firstScreen(router, notifier.loggedIn));
     if (notifier.loading || frame !== null || timer !== null) return;
     stop();
     // After the frame that shows the first page has been drawn.
@@ -110,6 +117,7 @@ export function loadScreensInTurn(router: Navigator, notifier: AppStateNotifier)
       timer = setTimeout(() => void preloadScreens(), 0);
     });
   };
+  if (!holdsSession()) load(firstScreen(router, false));
   const stop = notifier.subscribe(step);
   step();
   return () => {
