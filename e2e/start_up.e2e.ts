@@ -104,7 +104,10 @@ async function differences(page: Page, pngs: string[], reference: string): Promi
           }
           let sum = 0;
           for (let i = 0; i < p.length; i += 4)
-            sum += Math.abs(p[i] - ref[i]) + Math.abs(p[i + 1] - ref[i + 1]) + Math.abs(p[i + 2] - ref[i + 2]);
+            sum +=
+              Math.abs(p[i] - ref[i]) +
+              Math.abs(p[i + 1] - ref[i + 1]) +
+              Math.abs(p[i + 2] - ref[i + 2]);
           out.push(sum / ((p.length / 4) * 3));
         }
         return out;

@@ -97,7 +97,9 @@ async function oneStart(page: Page, rate: number): Promise<Run> {
     await page.waitForTimeout(100);
   }
   await page.waitForTimeout(1200);
-  const probe = await page.evaluate(() => (window as unknown as { __firstPage: Probe }).__firstPage);
+  const probe = await page.evaluate(
+    () => (window as unknown as { __firstPage: Probe }).__firstPage,
+  );
   // The first script of another screen than the sign-in page: where the preload starts.
   const screensLoadAt = await page.evaluate(() => {
     const starts = performance
@@ -132,10 +134,9 @@ function signInPageJs(): { gzip: number; files: number } {
       ['build', '--logLevel', 'error', '--manifest', '--outDir', out, '--emptyOutDir'],
       { cwd: root, stdio: 'inherit' },
     );
-    const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<
-      string,
-      ManifestChunk
-    >;
+    const manifest = JSON.parse(
+      readFileSync(join(out, '.vite', 'manifest.json'), 'utf8'),
+    ) as Record<string, ManifestChunk>;
     const seen = new Set<string>();
     const visit = (key: string) => {
       if (seen.has(key)) return;
@@ -158,7 +159,10 @@ function signInPageJs(): { gzip: number; files: number } {
 async function main() {
   if (process.env.SIZE_ONLY) return printSize();
   const cloud = await startLocalCloud();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
   try {
     for (const rate of RATES) {
       const runs: Run[] = [];

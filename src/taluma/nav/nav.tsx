@@ -121,12 +121,7 @@ export function navRoutes(screens: ScreenTable): {
       const props = useMemo(() => readRouteParams(r, params), [params]);
       if (screen === 'phonesignuppNew' ? notifier.user === null : notifier.loading) return null;
       return (
-        <Screen
-          screens={screens}
-          name={screen}
-          props={props}
-          covered={notifier.showSplashImage}
-        />
+        <Screen screens={screens} name={screen} props={props} covered={notifier.showSplashImage} />
       );
     }
     RoutePage.displayName = `Route(${r.name})`;
