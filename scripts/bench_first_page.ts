@@ -90,7 +90,7 @@ async function oneStart(page: Page, rate: number): Promise<Run> {
   const deadline = Date.now() + 30_000;
   while (
     (await page.evaluate(
-      () => (window as unknown as { __firstPage: Probe }).__firstPage.clickableAt,
+      () => (globalThis as unknown as { __firstPage: Probe }).__firstPage.clickableAt,
     )) === null
   ) {
     if (Date.now() > deadline) throw new Error('"Get OTP" never became clickable');
@@ -98,7 +98,7 @@ async function oneStart(page: Page, rate: number): Promise<Run> {
   }
   await page.waitForTimeout(1200);
   const probe = await page.evaluate(
-    () => (window as unknown as { __firstPage: Probe }).__firstPage,
+    () => (globalThis as unknown as { __firstPage: Probe }).__firstPage,
   );
   // The first script of another screen than the sign-in page: where the preload starts.
   const screensLoadAt = await page.evaluate(() => {
