@@ -60,25 +60,33 @@ describe('MyApp start-up', () => {
     expect(document.title).toBe('ZavoTavro');
   });
 
-  it('draws the sign-in page beneath the splash once nobody is signed in; the splash only uncovers it', async () => {
-    const { cloud, fire } = cloudWithManualAuth();
-    app.useCloud(cloud);
-    render(<MyApp />);
-    fire(null);
-    await at(900);
-    expect(screen.queryByTestId('placeholder-page')).toBeNull();
-    await at(300);
-    const beneath = screen.getByTestId('placeholder-page');
-    expect(beneath.closest('[inert]')).not.toBeNull();
-    expect(document.querySelector('[data-screen]')).toBeNull();
-    expect(screen.getByTestId('splash')).toBeInTheDocument();
-    await at(800);
-    expect(screen.queryByTestId('splash')).toBeNull();
-    // The same page, uncovered: not drawn anew.
-    expect(screen.getByTestId('placeholder-page')).toBe(beneath);
-    expect(beneath.closest('[inert]')).toBeNull();
-    expect(beneath.closest('[data-screen]')).toHaveAttribute('data-screen', 'phonesignuppNew');
-  });
+  it.each([
+    ['no session is held: from the start', false, 0],
+    ['a held session turns out ended: from the first sign-in event', true, 1000],
+  ])(
+    'draws the sign-in page beneath the splash when %s; the splash only uncovers it',
+    async (_, held, drawnAt) => {
+      const { cloud, fire } = cloudWithManualAuth();
+      app.useCloud(held ? { ...cloud, auth: { ...cloud.auth, currentUser: owner } } : cloud);
+      render(<MyApp />);
+      fire(null);
+      if (drawnAt > 0) {
+        await at(drawnAt - 100);
+        expect(screen.queryByTestId('placeholder-page')).toBeNull();
+      }
+      await at(200);
+      const beneath = screen.getByTestId('placeholder-page');
+      expect(beneath.closest('[inert]')).not.toBeNull();
+      expect(document.querySelector('[data-screen]')).toBeNull();
+      expect(screen.getByTestId('splash')).toBeInTheDocument();
+      await at(2000 - drawnAt - 100);
+      expect(screen.queryByTestId('splash')).toBeNull();
+      // The same page, uncovered: not drawn anew.
+      expect(screen.getByTestId('placeholder-page')).toBe(beneath);
+      expect(beneath.closest('[inert]')).toBeNull();
+      expect(beneath.closest('[data-screen]')).toHaveAttribute('data-screen', 'phonesignuppNew');
+    },
+  );
 
   it('a first auth event after 5 s keeps the splash until that event arrives', async () => {
     const { cloud, fire } = cloudWithManualAuth();

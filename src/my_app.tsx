@@ -88,16 +88,11 @@ function firstScreen(router: Navigator, signedIn: boolean): keyof typeof screens
 
 /**
  * The code of the screens: the first page's as soon as it is known, so that it is
- * in when the splash ends (the sign-in page's at once when the cloud holds no
- * session, since the first sign-in event of a signed-out start comes a second
- * late); every other screen's only once the first page is on screen and drawn, so
+ * in when the splash ends (the sign-in page's at once when a signed-out start is
+ * expected, since its first sign-in event comes a second late); every other screen's only once the first page is on screen and drawn, so
  * that none of it competes with the first page. Returns the stop.
  */
-export function loadScreensInTurn(
-  router: Navigator,
-  notifier: AppStateNotifier,
-  holdsSession: () => boolean = () => getCloud().auth.currentUser !== null,
-): () => void {
+export function loadScreensInTurn(router: Navigator, notifier: AppStateNotifier): () => void {
   const asked = new Set<string>();
   let frame: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -117,7 +112,7 @@ export function loadScreensInTurn(
       timer = setTimeout(() => void preloadScreens(), 0);
     });
   };
-  if (!holdsSession()) load(firstScreen(router, false));
+  if (notifier.expectsSignedOut) load(firstScreen(router, false));
   const stop = notifier.subscribe(step);
   step();
   return () => {
@@ -135,7 +130,12 @@ function SplashPhase() {
 
 export function MyApp() {
   const [themeMode, setMode] = useState<ThemeMode>(() => TalumaTheme.themeMode);
-  const [router] = useState<Navigator>(() => createRouter(screens, AppStateNotifier.instance));
+  const [router] = useState<Navigator>(() => {
+    const notifier = AppStateNotifier.instance;
+    // Before the first render, so that the sign-in page can be drawn from it on.
+    if (notifier.user === null) notifier.expectsSignedOut = getCloud().auth.currentUser === null;
+    return createRouter(screens, notifier);
+  });
   const systemPrefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const brightness = brightnessOf(themeMode, systemPrefersDark);
   const muiTheme = muiThemeFor(brightness);

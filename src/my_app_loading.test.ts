@@ -46,7 +46,8 @@ describe('loading the screens in turn', () => {
   ] as const)(
     '%s: the first page first, the rest after it is drawn',
     async (_, route, held, user, first) => {
-      const stop = loadScreensInTurn(at(route), notifier, () => held);
+      notifier.expectsSignedOut = !held;
+      const stop = loadScreensInTurn(at(route), notifier);
       notifier.update(user);
       expect(loads).toEqual(first);
       await vi.advanceTimersByTimeAsync(1500);
@@ -60,7 +61,8 @@ describe('loading the screens in turn', () => {
   );
 
   it('a sign-in page loaded at start is not asked for again', () => {
-    const stop = loadScreensInTurn(at('_initialize'), notifier, () => false);
+    notifier.expectsSignedOut = true;
+    const stop = loadScreensInTurn(at('_initialize'), notifier);
     expect(loads).toEqual(['phonesignuppNew']);
     notifier.update(signedOut);
     expect(loads).toEqual(['phonesignuppNew']);

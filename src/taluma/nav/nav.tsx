@@ -90,14 +90,14 @@ export function navRoutes(screens: ScreenTable): {
   errorPage: NavRoute['Component'];
 } {
   // While the splash shows (`loading`) pages are not drawn, except the phone
-  // sign-in page: once the first sign-in event says nobody is signed in, it is
-  // drawn beneath the splash, which then only uncovers it.
+  // sign-in page: once the first sign-in event says nobody is signed in, or from
+  // the start when the cloud holds no session, it is drawn beneath the splash,
+  // which then only uncovers it.
 
   /** The home dashboard or the phone sign-in page: the page of "/" and of unknown locations. */
   function InitialPage() {
     const notifier = useAppStateNotifier();
-    if (notifier.user === null) return null;
-    if (!notifier.loggedIn) {
+    if (notifier.signInAhead) {
       return (
         <Screen
           screens={screens}
@@ -108,7 +108,7 @@ export function navRoutes(screens: ScreenTable): {
       );
     }
     // The dashboard refuses back by itself, while its restaurant is shown.
-    if (notifier.loading) return null;
+    if (notifier.loading || !notifier.loggedIn) return null;
     return <Screen screens={screens} name="homepageNew" props={NO_PROPS} />;
   }
 
@@ -119,7 +119,11 @@ export function navRoutes(screens: ScreenTable): {
       const notifier = useAppStateNotifier();
       // Read once per page: the values keep their identity across re-renders.
       const props = useMemo(() => readRouteParams(r, params), [params]);
-      if (screen === 'phonesignuppNew' ? notifier.user === null : notifier.loading) return null;
+      const drawn =
+        screen === 'phonesignuppNew'
+          ? notifier.user !== null || notifier.expectsSignedOut
+          : !notifier.loading;
+      if (!drawn) return null;
       return (
         <Screen screens={screens} name={screen} props={props} covered={notifier.showSplashImage} />
       );
