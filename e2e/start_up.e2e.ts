@@ -166,8 +166,8 @@ test('the splash stays on screen unchanged from its first frame until it ends, t
   // The first sign-in event of a signed-out start comes a second late; the splash
   // phase ends two seconds after the start.
   const getOtp = page.locator('button', { hasText: 'Get OTP' });
-  for (let held = 0; held < 1900 && (await getOtp.count()) === 0; held += 100)
-    await page.clock.runFor(100);
+  let held = 0;
+  for (; held < 1900 && (await getOtp.count()) === 0; held += 100) await page.clock.runFor(100);
   // The sign-in page is drawn beneath the splash, out of reach and unfocused.
   await expect(getOtp).toBeAttached();
   await expect(page.getByTestId('dial-code')).toHaveText('+91');
@@ -181,7 +181,7 @@ test('the splash stays on screen unchanged from its first frame until it ends, t
   });
   expect(beneath).toEqual({ hit: false, focused: 'BODY' });
   const drawnBeneathAt = Date.now();
-  await page.clock.runFor(1000);
+  await page.clock.runFor(2100 - held);
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Get OTP' })).toBeVisible();
   // The number field takes focus only now that the page is on screen.
