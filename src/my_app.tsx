@@ -18,7 +18,7 @@ import { type Navigator } from './taluma/nav/navigator';
 import { zeroFadeExtra } from './taluma/nav/transition_info';
 import { NavigatorView } from './taluma/nav/navigator_view';
 import { Splash } from './taluma/nav/splash';
-import { SnackBarHost } from './taluma/snackbar';
+import { SnackBarHost, preloadSnackBarView } from './taluma/snackbar';
 import { TalumaTheme, brightnessOf, muiThemeFor, type ThemeMode } from './taluma/taluma_theme';
 
 /** How long the splash image stays at least. */
@@ -109,7 +109,10 @@ export function loadScreensInTurn(router: Navigator, notifier: AppStateNotifier)
     stop();
     // After the frame that shows the first page has been drawn.
     frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void preloadScreens(), 0);
+      timer = setTimeout(() => {
+        void preloadSnackBarView().catch(() => undefined);
+        void preloadScreens();
+      }, 0);
     });
   };
   if (notifier.expectsSignedOut) load(firstScreen(router, false));
