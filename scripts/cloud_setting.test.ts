@@ -183,3 +183,27 @@ describe('the built bundles', () => {
     expect(holds(text, LOCAL_CLIENT)).toEqual([]);
   }, 120_000);
 });
+
+// The README's table of build variables is what a release is made from: every
+// variable that src/config.ts reads has its row, with the default config.ts uses.
+describe("the README's build variables", () => {
+  const source = fs.readFileSync('src/config.ts', 'utf8');
+  const readme = fs.readFileSync('README.md', 'utf8');
+  const constants = new Map(
+    [...source.matchAll(/export const (\w+) = '([^']*)';/g)].map((m) => [m[1], m[2]]),
+  );
+  const settings = [...source.matchAll(/setting\(\s*'(VITE_\w+)',\s*(?:'([^']*)'|(\w+))/g)].map(
+    (m) => ({ name: m[1], fallback: m[2] ?? constants.get(m[3]) ?? '' }),
+  );
+  const rows = readme.split('\n').filter((l) => l.startsWith('| `VITE_'));
+
+  it('lists every variable of src/config.ts with its default', () => {
+    expect(settings.length).toBeGreaterThan(10);
+    const missing = settings.filter(({ name, fallback }) => {
+      // numbered variables share the row of their first
+      const row = rows.find((r) => r.includes(`\`${name.replace(/_\d$/, '_1')}\``));
+      return row === undefined || (fallback !== '' && !row.includes(fallback.split('/').pop()!));
+    });
+    expect(missing.map((s) => s.name)).toEqual([]);
+  });
+});
