@@ -1,46 +1,52 @@
-// The Firebase emulators as test peers: the Auth emulator of firebase-tools (pure
-// Node, so it starts here offline) on free ports of its own, sign-in without a
-// browser, and the Firestore emulator's door for the platform's own writes.
-import { spawn, type ChildProcess } from 'node:child_process';
+// The Firebase emulators as test peers: the Auth emulator of firebase-tools (a
+// "demo-" project: no login, no network, no Java) on free ports of its own, and the
+// Firestore emulator's door for the platform's own writes. Used by the Vitest
+// contract and by the browser tests.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { signInWithCustomToken, getAuth } from 'firebase/auth';
-import type { FirebaseApp } from 'firebase/app';
+import path from 'node:path';
 import { DocumentReference, GeoPoint, Timestamp, type CloudValue } from '../../core/port';
 
-const FIREBASE_CLI = resolve('node_modules/firebase-tools/lib/bin/firebase.js');
+export interface Emulator {
+  /** The emulator's URL, e.g. "http://127.0.0.1:9099". */
+  url: string;
+  stop(): Promise<void>;
+}
 
 function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
+  return new Promise((resolve, reject) => {
     const server = createServer();
-    server.once('error', rej);
+    server.unref();
+    server.on('error', reject);
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => res(port));
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
     });
   });
 }
 
-export interface RunningEmulator {
-  /** "host:port" of the Auth emulator. */
-  readonly host: string;
-  stop(): Promise<void>;
+/** The firebase-tools command line, or why it is not there. */
+function firebaseCli(): string {
+  const require = createRequire(import.meta.url);
+  const pkgPath = require.resolve('firebase-tools/package.json');
+  const bin = (require(pkgPath) as { bin: Record<string, string> }).bin.firebase;
+  return path.join(path.dirname(pkgPath), bin);
 }
 
-/**
- * Starts the Auth emulator of firebase-tools with a configuration of its own (free
- * ports, no UI, which would need a download) and resolves once it answers.
- */
-export async function startAuthEmulator(
-  projectId: string,
-  timeoutMs = 60_000,
-): Promise<RunningEmulator> {
-  const dir = mkdtempSync(join(tmpdir(), 'zavo-auth-emulator-'));
+/** Starts the Auth emulator alone; rejects with the reason when it does not come up. */
+export async function startAuthEmulator(project: string): Promise<Emulator> {
+  const cli = firebaseCli();
   const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
+  const dir = mkdtempSync(path.join(tmpdir(), 'zavo-auth-emulator-'));
   writeFileSync(
-    join(dir, 'firebase.json'),
+    path.join(dir, 'firebase.json'),
     JSON.stringify({
       emulators: {
         auth: { host: '127.0.0.1', port: auth },
@@ -50,69 +56,65 @@ export async function startAuthEmulator(
       },
     }),
   );
-  const output: string[] = [];
+  let output = '';
   const child: ChildProcess = spawn(
     process.execPath,
-    [FIREBASE_CLI, 'emulators:start', '--only', 'auth', '--project', projectId],
-    { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, CI: '1' } },
+    [cli, 'emulators:start', '--only', 'auth', '--project', project, '--config', 'firebase.json'],
+    {
+      cwd: dir,
+      // CI skips the CLI's message-of-the-day fetch; its settings stay in the scratch folder.
+      env: { ...process.env, CI: '1', NO_UPDATE_NOTIFIER: '1', XDG_CONFIG_HOME: dir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    },
   );
-  child.stdout?.on('data', (b: Buffer) => output.push(b.toString()));
-  child.stderr?.on('data', (b: Buffer) => output.push(b.toString()));
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
   let exited = false;
-  const exit = new Promise<void>((res) => child.once('exit', () => ((exited = true), res())));
+  const gone = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      exited = true;
+      resolve();
+    }),
+  );
 
   const stop = async () => {
-    if (!exited) {
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      await exit;
+    if (!exited && child.pid !== undefined) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+      const timer = setTimeout(() => {
+        try {
+          if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }, 5_000);
+      await gone;
       clearTimeout(timer);
     }
     rmSync(dir, { recursive: true, force: true });
   };
 
-  const host = `127.0.0.1:${auth}`;
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (exited) {
-      await stop();
-      throw new Error(`The Auth emulator stopped while starting:\n${output.join('')}`);
-    }
+  const url = `http://127.0.0.1:${auth}`;
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (exited) break;
     try {
-      const res = await fetch(`http://${host}/emulator/v1/projects/${projectId}/config`);
-      if (res.ok) break;
+      const res = await fetch(`${url}/`);
+      const body = (await res.json()) as { authEmulator?: { ready?: boolean } };
+      if (body.authEmulator?.ready) return { url, stop };
     } catch {
       // not listening yet
     }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`The Auth emulator did not start in time:\n${output.join('')}`);
-    }
-    await new Promise((r) => setTimeout(r, 200));
+    await new Promise((r) => setTimeout(r, 250));
   }
-  return { host, stop };
-}
-
-const base64url = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-
-/**
- * Signs the app's Auth in as `uid` with a custom token. The Auth emulator takes
- * custom tokens unsigned; the SDK's phone credential needs a browser, which Node
- * is not.
- */
-export async function signInAs(app: FirebaseApp, uid: string): Promise<string> {
-  const now = Math.floor(Date.now() / 1000);
-  const issuer = 'firebase-auth-emulator@example.com';
-  const token = `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({
-    iss: issuer,
-    sub: issuer,
-    aud: 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit',
-    iat: now,
-    exp: now + 3600,
-    uid,
-  })}.`;
-  const { user } = await signInWithCustomToken(getAuth(app), token);
-  return user.uid;
+  await stop();
+  throw new Error(
+    `${exited ? 'it exited' : 'it was not ready within 60 s'}; its output:\n${output.trim()}`,
+  );
 }
 
 /** A port value in the Firestore REST form. */

@@ -12,12 +12,13 @@ import { autoId } from '../../../core/port';
 import { registerAccessCases } from './access_cases';
 import { registerCloudContract } from './contract_suite';
 import { createFirebaseCloud, type FirebaseCloud } from './firebase/firebase_cloud';
+import { getAuth, signInWithCustomToken } from 'firebase/auth';
+import type { FirebaseApp } from 'firebase/app';
 import {
   platformWrite,
   reachable,
-  signInAs,
   startAuthEmulator,
-  type RunningEmulator,
+  type Emulator,
 } from '../../test/firebase_emulators';
 
 const projectId = process.env.GCLOUD_PROJECT || 'demo-zavo';
@@ -34,7 +35,7 @@ const documentsSkipReason = firestoreUp
     : 'FIRESTORE_EMULATOR_HOST is not set: the Firestore and Storage emulators need Java 21 and a download of their jars, which this machine lacks (see the README for the command)';
 
 /** The Auth emulator of this run: the given one, or one started (once) and stopped with the last user. */
-let started: Promise<RunningEmulator> | null = null;
+let started: Promise<Emulator> | null = null;
 let users = 0;
 async function authHost(): Promise<{ host: string; release: () => Promise<void> }> {
   if (givenAuthHost) return { host: givenAuthHost, release: async () => {} };
@@ -42,7 +43,7 @@ async function authHost(): Promise<{ host: string; release: () => Promise<void> 
   const emulator = await started;
   users++;
   return {
-    host: emulator.host,
+    host: new URL(emulator.url).host,
     release: async () => {
       if (--users === 0) {
         started = null;
@@ -50,6 +51,28 @@ async function authHost(): Promise<{ host: string; release: () => Promise<void> 
       }
     },
   };
+}
+
+const base64url = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+
+/**
+ * Signs the app's Auth in as `uid` with a custom token. The Auth emulator takes
+ * custom tokens unsigned; the SDK's phone credential needs a browser, which Node is
+ * not (the phone flow runs in Chromium, e2e/firebase_auth.e2e.ts).
+ */
+async function signInAs(app: FirebaseApp, uid: string): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  const issuer = 'firebase-auth-emulator@example.com';
+  const token = `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({
+    iss: issuer,
+    sub: issuer,
+    aud: 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit',
+    iat: now,
+    exp: now + 3600,
+    uid,
+  })}.`;
+  const { user } = await signInWithCustomToken(getAuth(app), token);
+  return user.uid;
 }
 
 function cloudOf(auth: string, name: string): FirebaseCloud {
