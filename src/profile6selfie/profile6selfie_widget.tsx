@@ -6,10 +6,7 @@ import { liveResturantRecord, useLiveQuery } from '../backend/backend';
 import { getCloud } from '../backend/cloud/cloud';
 import type { DocumentReference } from '../../core/port';
 import { createResturantRecordData } from '../backend/schema/resturant_record';
-import { withoutNulls } from '../taluma/nav/nav';
 import { getNavigator } from '../taluma/nav/navigator';
-import { ParamType, serializeParam } from '../taluma/nav/serialization_util';
-import { zeroFadeExtra } from '../taluma/nav/transition_info';
 import { RegistrationProgressRow } from '../taluma/registration_progress_row';
 import { createModel } from '../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../taluma/taluma_theme';
@@ -39,13 +36,7 @@ export function Profile6selfieWidget({ restorRef }: Profile6selfieWidgetProps) {
       showValidation(MISSING_SELFIE_MESSAGE, 2500);
       return;
     }
-    void getNavigator().push('PolicyAcceptPage', {
-      queryParameters: withoutNulls({
-        restoref: serializeParam(reference, ParamType.DocumentReference),
-        completeProfile: serializeParam(false, ParamType.bool),
-      }),
-      extra: zeroFadeExtra(),
-    });
+    void getNavigator().push('PolicyAcceptPage', { restoref: reference, completeProfile: false });
   };
 
   return (

@@ -15,10 +15,7 @@ import { liveResturantRecord, useLiveQuery } from '../../backend/backend';
 import { getCloud } from '../../backend/cloud/cloud';
 import type { DocumentReference } from '../../../core/port';
 import { createResturantRecordData } from '../../backend/schema/resturant_record';
-import { withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator } from '../../taluma/nav/navigator';
-import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
-import { zeroFadeExtra } from '../../taluma/nav/transition_info';
 import { reportError } from '../../taluma/report_error';
 import { TalumaAppBar } from '../../taluma/taluma_app_bar';
 import { createModel, FocusNode, useControllerText } from '../../taluma/taluma_model';
@@ -37,7 +34,7 @@ import {
 
 /** Opens the settings page on top of this one. */
 function pushSettings(): void {
-  void getNavigator().push('settingPagesNew', { extra: zeroFadeExtra() });
+  void getNavigator().push('settingPagesNew');
 }
 
 export function EditProfileNewCopyWidget({ restrRef }: { restrRef: DocumentReference | null }) {
@@ -208,11 +205,11 @@ export function EditProfileNewCopyWidget({ restrRef }: { restrRef: DocumentRefer
             label="Edit Images"
             trailing={<ArrowForwardRounded sx={{ fontSize: 24, color: theme.secondaryText }} />}
             onTap={() =>
-              void getNavigator().push('EditImages', {
-                queryParameters: withoutNulls({
-                  restoReference: serializeParam(restrRef, ParamType.DocumentReference),
-                }),
-              })
+              void getNavigator().push(
+                'EditImages',
+                { restoReference: restrRef },
+                { transition: 'standard' },
+              )
             }
           />
           <div style={{ display: 'flex', justifyContent: 'center', marginTop: 'auto' }}>

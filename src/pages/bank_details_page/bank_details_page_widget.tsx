@@ -18,10 +18,7 @@ import {
   createBankDetailsRecordData,
 } from '../../backend/schema/bank_details_record';
 import { BankDetailsForm, BankFormSaveButton } from '../../taluma/bank_details_form';
-import { withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator } from '../../taluma/nav/navigator';
-import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
-import { zeroFadeExtra } from '../../taluma/nav/transition_info';
 import { reportError } from '../../taluma/report_error';
 import { createModel } from '../../taluma/taluma_model';
 import { useScreenSize } from '../../taluma/taluma_util';
@@ -110,13 +107,7 @@ export function BankDetailsPageWidget({ tavroRef }: { tavroRef: DocumentReferenc
       reportError('Error saving the bank details', e);
       return;
     }
-    void getNavigator().push('profile6selfie', {
-      queryParameters: withoutNulls({
-        restorRef: serializeParam(tavroRef, ParamType.DocumentReference),
-        completeprofile: serializeParam(false, ParamType.bool),
-      }),
-      extra: zeroFadeExtra(),
-    });
+    void getNavigator().push('profile6selfie', { restorRef: tavroRef, completeprofile: false });
   };
 
   return (

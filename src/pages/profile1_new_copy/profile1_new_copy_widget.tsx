@@ -18,10 +18,7 @@ import { ResturantRecord, createResturantRecordData } from '../../backend/schema
 import { mapToFirestore } from '../../backend/schema/util/firestore_util';
 import { config } from '../../config';
 import { FormFieldController } from '../../taluma/form_field_controller';
-import { withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator, useBlockSystemBack } from '../../taluma/nav/navigator';
-import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
-import { zeroFadeExtra } from '../../taluma/nav/transition_info';
 import { TalumaDropDown } from '../../taluma/taluma_drop_down';
 import {
   createModel,
@@ -154,12 +151,7 @@ export function Profile1NewCopyWidget() {
       reportError('Error saving the business details', error);
       return;
     }
-    void getNavigator().push('profile2New', {
-      queryParameters: withoutNulls({
-        restoReferance: serializeParam(restoReferance, ParamType.DocumentReference),
-      }),
-      extra: zeroFadeExtra(),
-    });
+    void getNavigator().push('profile2New', { restoReferance: restoReferance });
     model.updatePage();
   };
 

@@ -1,18 +1,19 @@
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCloud } from '../../backend/cloud/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
-import { CloudError, doc, GeoPoint } from '../../../core/port';
-import { Navigator, memoryHistory, setNavigator } from '../../taluma/nav/navigator';
-import { NavigatorView } from '../../taluma/nav/navigator_view';
-import { SnackBarHost, snackBar } from '../../taluma/snackbar';
+import type { MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
+import { CloudError, GeoPoint } from '../../../core/port';
 import { LocationPermissionDenied, setLocationService } from '../../taluma/taluma_util';
+import { clientHarness } from '../../test/client';
 import { Profile2NewWidget } from './profile2_new_widget';
 
 const RESTO = 'resturant/r1';
 let cloud: MemoryCloud;
-let navigator: Navigator;
+
+const app = clientHarness({
+  location: '/profile2New?restoReferance=r1',
+  screens: { profile2New: Profile2NewWidget, profile3New: () => <p>step 3</p> },
+});
 
 function seedPlaces(c: MemoryCloud) {
   c.seed('countryList/all', { countries: ['India', 'Nepal'] });
@@ -24,8 +25,7 @@ function seedPlaces(c: MemoryCloud) {
 }
 
 beforeEach(async () => {
-  cloud = createMemoryCloud();
-  setCloud(cloud);
+  cloud = app.cloud;
   seedPlaces(cloud);
   cloud.seed(RESTO, { name: 'Hotel Sun' });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -37,25 +37,7 @@ beforeEach(async () => {
       throw new LocationPermissionDenied('refused');
     },
   });
-  navigator = new Navigator(
-    [
-      {
-        name: 'profile2New',
-        path: '/profile2New',
-        Component: () => <Profile2NewWidget restoReferance={doc(RESTO)} />,
-      },
-      { name: 'profile3New', path: '/profile3New', Component: () => <p>step 3</p> },
-    ],
-    { Component: () => <p>error</p> },
-    memoryHistory('/profile2New'),
-  );
-  setNavigator(navigator);
-  render(
-    <>
-      <NavigatorView navigator={navigator} />
-      <SnackBarHost />
-    </>,
-  );
+  app.renderNavigator();
   await vi.waitFor(() =>
     expect(screen.getByRole('combobox', { name: 'Country' })).toHaveTextContent('India'),
   );
@@ -64,10 +46,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
   setLocationService(null);
-  snackBar.hideCurrent();
-  setNavigator(null);
-  navigator.dispose();
-  setCloud(null);
 });
 
 const user = () => userEvent.setup();

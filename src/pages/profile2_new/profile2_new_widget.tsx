@@ -11,10 +11,7 @@ import {
 } from '../../backend/backend';
 import { getCloud } from '../../backend/cloud/cloud';
 import type { DocumentReference } from '../../../core/port';
-import { withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator } from '../../taluma/nav/navigator';
-import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
-import { zeroFadeExtra } from '../../taluma/nav/transition_info';
 import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
 import { createModel, FocusNode, TextEditingController } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
@@ -105,11 +102,8 @@ export function Profile2NewWidget({ restoReferance }: Profile2NewWidgetProps) {
       return;
     }
     void getNavigator().push('profile3New', {
-      queryParameters: withoutNulls({
-        restoReference: serializeParam(restoReferance, ParamType.DocumentReference),
-        completeProfile: serializeParam(false, ParamType.bool),
-      }),
-      extra: zeroFadeExtra(),
+      restoReference: restoReferance,
+      completeProfile: false,
     });
   };
 

@@ -6,10 +6,7 @@ import { liveResturantRecord, useLiveQuery } from '../../backend/backend';
 import { getCloud } from '../../backend/cloud/cloud';
 import type { DocumentReference } from '../../../core/port';
 import { createResturantRecordData } from '../../backend/schema/resturant_record';
-import { withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator } from '../../taluma/nav/navigator';
-import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
-import { zeroFadeExtra } from '../../taluma/nav/transition_info';
 import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
 import { createModel } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
@@ -114,13 +111,7 @@ export function Profile3NewWidget({ restoReference }: Profile3NewWidgetProps) {
       showValidation(missing.missingMessage, 3000);
       return;
     }
-    void getNavigator().push('profile4', {
-      queryParameters: withoutNulls({
-        restoReference: serializeParam(reference, ParamType.DocumentReference),
-        completeProfile: serializeParam(false, ParamType.bool),
-      }),
-      extra: zeroFadeExtra(),
-    });
+    void getNavigator().push('profile4', { restoReference: reference, completeProfile: false });
   };
 
   return (

@@ -7,10 +7,7 @@ import { TLAppState, useTLAppState } from '../../app_state';
 import { liveResturantRecord, useLiveQuery } from '../../backend/backend';
 import type { DocumentReference } from '../../../core/port';
 import { config } from '../../config';
-import { withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator } from '../../taluma/nav/navigator';
-import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
-import { zeroFadeExtra } from '../../taluma/nav/transition_info';
 import {
   ImageListCard,
   previewImageList,
@@ -62,11 +59,8 @@ export function Profile4Widget({ restoReference }: { restoReference: DocumentRef
       return showValidation('Please upload minimum of 2 Resto Images', 2500);
     }
     void getNavigator().push('BankDetailsPage', {
-      queryParameters: withoutNulls({
-        tavroRef: serializeParam(restoReference, ParamType.DocumentReference),
-        completeProfile: serializeParam(false, ParamType.bool),
-      }),
-      extra: zeroFadeExtra(),
+      tavroRef: restoReference,
+      completeProfile: false,
     });
   };
 

@@ -16,7 +16,6 @@ import { getCloud } from '../../backend/cloud/cloud';
 import { doc } from '../../../core/port';
 import { goNamedAuth, prepareAuthEvent } from '../../taluma/nav/nav';
 import { getNavigator } from '../../taluma/nav/navigator';
-import { zeroFadeExtra } from '../../taluma/nav/transition_info';
 import { snackBar } from '../../taluma/snackbar';
 import {
   AnimationInfo,
@@ -139,9 +138,7 @@ export function VerifyOTPnewWidget({ phoneREF }: { phoneREF: string | null }) {
     }
     model.signedInUser = null;
     model.completedResturantCount = count;
-    goNamedAuth(count < 1 ? 'profile1NewCopy' : 'homepageNew', !model.isDisposed, {
-      extra: zeroFadeExtra(),
-    });
+    goNamedAuth(count < 1 ? 'profile1NewCopy' : 'homepageNew', !model.isDisposed);
     model.updatePage();
   };
 
@@ -177,7 +174,7 @@ export function VerifyOTPnewWidget({ phoneREF }: { phoneREF: string | null }) {
         <button
           type="button"
           aria-label="Change phone number"
-          onClick={() => void getNavigator().push('phonesignuppNew', { extra: zeroFadeExtra() })}
+          onClick={() => void getNavigator().push('phonesignuppNew')}
           style={{
             display: 'flex',
             padding: 4,

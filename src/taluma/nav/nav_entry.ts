@@ -3,7 +3,7 @@
 // (hidden while covered, removed once off the stack, refusing back while asked).
 import type { ComponentType, ReactNode } from 'react';
 import { reportError } from '../report_error';
-import { deserializeParam, type ParamType } from './serialization_util';
+import { deserializeParam, type ParamDef, type ParamType } from './serialization_util';
 import { REVERSE_TRANSITION_MS, transitionInfoOf, type TransitionInfo } from './transition_info';
 
 // ---------------------------------------------------------------- parameters
@@ -56,11 +56,8 @@ export interface NavRoute {
   readonly Component: ComponentType<{ params: TLParameters }>;
   /** The page refuses the back gesture. */
   readonly blockSystemBack?: boolean;
-}
-
-export interface NavigateOptions {
-  queryParameters?: Record<string, string>;
-  extra?: Record<string, unknown>;
+  /** The parameters senders pass, as the location's query (none when absent). */
+  readonly params?: readonly ParamDef[];
 }
 
 export interface OverlayOptions {
