@@ -7,6 +7,7 @@ import {
   type DocumentReference,
   type Query,
 } from '../../../core/port';
+import { getCloud } from '../cloud/cloud';
 import { FirestoreRecord, type RecordSchema } from './util/firestore_record';
 import { mapToFirestore } from './util/firestore_util';
 import { withoutNulls } from './util/schema_util';
@@ -80,4 +81,12 @@ export function createBankDetailsRecordData(fields: BankDetailsRecordFields = {}
       accountNumber: fields.accountNumber,
     }),
   );
+}
+
+/** Changes only the given values of the bank document `ref`. */
+export function updateBankDetails(
+  ref: DocumentReference,
+  fields: BankDetailsRecordFields,
+): Promise<void> {
+  return getCloud().documents.updateDoc(ref, createBankDetailsRecordData(fields));
 }

@@ -6,6 +6,7 @@ import {
   type WriteData,
 } from '../../../core/port';
 import type { LatLng } from '../../taluma/lat_lng';
+import { getCloud } from '../cloud/cloud';
 import { FirestoreRecord, type RecordSchema } from './util/firestore_record';
 import { mapToFirestore } from './util/firestore_util';
 import { withoutNulls } from './util/schema_util';
@@ -185,4 +186,16 @@ export function createResturantRecordData(v: ResturantRecordFields = {}): WriteD
       fcmToken: undefined,
     }),
   );
+}
+
+/** Creates a restaurant document holding `data` (a whole-document set); its reference. */
+export async function createResturant(data: WriteData): Promise<DocumentReference> {
+  const ref = ResturantRecord.collection.doc();
+  await getCloud().documents.setDoc(ref, data);
+  return ref;
+}
+
+/** Changes only the given keys of the restaurant `ref`. */
+export function updateResturant(ref: DocumentReference, data: WriteData): Promise<void> {
+  return getCloud().documents.updateDoc(ref, data);
 }

@@ -3,22 +3,16 @@
 // removes its image fields, then opens step 2 with a reference to it.
 import TextField from '@mui/material/TextField';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import {
   ownResturants,
   queryCategoryRecord,
   queryResturantRecord,
-  queryResturantRecordCount,
   queryTavroTypeRecord,
   useLiveQuery,
 } from '../../backend/backend';
-import { getCloud } from '../../backend/cloud/cloud';
-import { deleteField, type DocumentReference } from '../../../core/port';
-import { ResturantRecord, createResturantRecordData } from '../../backend/schema/resturant_record';
-import { mapToFirestore } from '../../backend/schema/util/firestore_util';
 import { config } from '../../config';
 import { FormFieldController } from '../../taluma/form_field_controller';
-import { getNavigator, useBlockSystemBack } from '../../taluma/nav/navigator';
+import { useBlockSystemBack } from '../../taluma/nav/navigator';
 import { TalumaDropDown } from '../../taluma/taluma_drop_down';
 import {
   createModel,
@@ -37,43 +31,7 @@ import {
   Profile1NewCopyModel,
   type Profile1Field,
 } from './profile1_new_copy_model';
-import { reportError } from '../../taluma/report_error';
 import { SaveAndContinueButton } from '../../taluma/save_and_continue_button';
-
-/** The stored fields that hold images; a rewrite of the business details removes them. */
-export const RESTURANT_IMAGE_FIELDS = [
-  'tavro_image',
-  'menu_list',
-  'panCard_front_image',
-  'aadhar_front_image',
-  'aadhar_back_image',
-  'panCard_back_image',
-  'selfie',
-] as const;
-
-/** The owner's own restaurants. */
-/** The business details as the create and the update write them. */
-function businessDetails(model: Profile1NewCopyModel, coupenCost: number) {
-  return createResturantRecordData({
-    type: model.typeValue,
-    name: model.fnameProfile1Controller?.text ?? '',
-    email: model.emailIDProfile1Controller?.text ?? '',
-    minCost: Number.parseFloat(model.minCostProfile1Controller?.text ?? ''),
-    info: model.bioProfile1Controller?.text ?? '',
-    userRef: currentUserReference,
-    openTime: model.pickedOpenTime,
-    closeTime: model.pickedCloseTime,
-    rating: 3.0,
-    coupenCost,
-    acceptCost: 32.0,
-    category: model.categoryValue,
-    termsandconditions: false,
-    privacypolicy: false,
-    cookiepolicy: false,
-    completeProfile: false,
-    moneyType: 'INR',
-  });
-}
 
 interface FieldDef {
   label: string;
@@ -113,45 +71,9 @@ export function Profile1NewCopyWidget() {
   if (resturants === undefined) return <LoadingView scaffold />;
   const resturant = resturants[0] ?? null;
 
-  const showChoiceMessage = (message: string) => showValidationMessage(message, 2500);
-
   const save = async () => {
     if (model.isDisposed) return;
-    const valid = model.validateForm();
-    model.updatePage();
-    if (!valid) return;
-    if (model.typeValue === null) return showChoiceMessage('Please select Type');
-    if (model.categoryValue === null) return showChoiceMessage('Please select Category');
-    if (model.pickedOpenTime === null) return showChoiceMessage('Please select Open time');
-    if (model.pickedCloseTime === null) return showChoiceMessage('Please select Close time');
-
-    let restoReferance: DocumentReference;
-    try {
-      model.resturantCount = await queryResturantRecordCount({ queryBuilder: ownResturants });
-      const documents = getCloud().documents;
-      if (model.resturantCount < 1) {
-        const ref = ResturantRecord.collection.doc();
-        const data = businessDetails(model, 35.0);
-        await documents.setDoc(ref, data);
-        model.createdResturant = ResturantRecord.getDocumentFromData(data, ref);
-        restoReferance = ref;
-      } else {
-        // The count found a document the live query did not deliver (one that
-        // cannot be read): there is nothing this page can safely rewrite.
-        if (resturant === null) return;
-        const removals: Record<string, unknown> = {};
-        for (const key of RESTURANT_IMAGE_FIELDS) removals[key] = deleteField();
-        await documents.updateDoc(resturant.reference, {
-          ...businessDetails(model, 30.0),
-          ...mapToFirestore(removals),
-        });
-        restoReferance = resturant.reference;
-      }
-    } catch (error) {
-      reportError('Error saving the business details', error);
-      return;
-    }
-    void getNavigator().push('profile2New', { restoReferance: restoReferance });
+    await model.save(resturant, (message) => showValidationMessage(message, 2500));
     model.updatePage();
   };
 

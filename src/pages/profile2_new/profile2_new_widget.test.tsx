@@ -1,8 +1,9 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
 import { CloudError, GeoPoint } from '../../../core/port';
+import { SAVE_FAILED_MESSAGE } from '../../taluma/save_failure';
 import { LocationPermissionDenied, setLocationService } from '../../taluma/taluma_util';
 import { clientHarness } from '../../test/client';
 import { Profile2NewWidget } from './profile2_new_widget';
@@ -99,11 +100,15 @@ describe('the address step', () => {
     });
   });
 
-  it('a failed update keeps the page and what was typed; pressing again saves', async () => {
+  it('a failed update is busy, then says it was not saved, keeping what was typed; pressing again saves', async () => {
     const u = user();
-    const update = vi
-      .spyOn(cloud.documents, 'updateDoc')
-      .mockRejectedValueOnce(new CloudError('unavailable', 'offline'));
+    let fail: (e: unknown) => void = () => undefined;
+    const update = vi.spyOn(cloud.documents, 'updateDoc').mockImplementationOnce(
+      () =>
+        new Promise<void>((_resolve, reject) => {
+          fail = reject;
+        }),
+    );
     await choose(u, 'State', 'Karnataka');
     await choose(u, 'City', 'Bengaluru');
     await choose(u, 'Area', 'Indiranagar');
@@ -111,12 +116,16 @@ describe('the address step', () => {
     const save = screen.getByRole('button', { name: 'Save & Continue' });
     await u.click(save);
     await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(1));
+    expect(save).toHaveAttribute('aria-busy', 'true');
+    act(() => fail(new CloudError('unavailable', 'offline')));
     await vi.waitFor(() => expect(save).not.toHaveAttribute('aria-busy', 'true'));
+    expect(snackText()).toBe(SAVE_FAILED_MESSAGE);
     expect(screen.queryByText('step 3')).toBeNull();
     expect(screen.getByLabelText('Enter Street')).toHaveValue('12 MG Road');
     expect(screen.getByRole('combobox', { name: 'Area' })).toHaveTextContent('Indiranagar');
     await u.click(save);
     await screen.findByText('step 3');
     expect(cloud.peek(RESTO)?.area_name).toBe('Indiranagar');
+    expect(snackText()).toBeNull();
   });
 });

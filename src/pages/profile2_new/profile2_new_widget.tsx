@@ -9,19 +9,16 @@ import {
   queryStatesRecord,
   type LiveQuery,
 } from '../../backend/backend';
-import { getCloud } from '../../backend/cloud/cloud';
 import type { DocumentReference } from '../../../core/port';
-import { getNavigator } from '../../taluma/nav/navigator';
 import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
 import { createModel, FocusNode, TextEditingController } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
-import { getCurrentUserLocation, useScreenSize } from '../../taluma/taluma_util';
+import { useScreenSize } from '../../taluma/taluma_util';
 import { TalumaPage } from '../../taluma/taluma_util_widgets';
 import { TalumaLiveDropDown } from '../../taluma/taluma_live_drop_down';
 import { TalumaTextField } from '../../taluma/taluma_text_field';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
 import {
-  MISSING_CHOICE_MESSAGES,
   PROFILE2_FIELDS,
   Profile2NewModel,
   type Profile2Choice,
@@ -84,27 +81,7 @@ export function Profile2NewWidget({ restoReferance }: Profile2NewWidgetProps) {
 
   const save = async () => {
     if (model.isDisposed) return;
-    const location = await getCurrentUserLocation();
-    const valid = model.validateForm();
-    model.updatePage();
-    if (!valid) return;
-    const missing = model.firstMissingChoice();
-    if (missing !== null) {
-      showValidation(MISSING_CHOICE_MESSAGES[missing], 3000);
-      return;
-    }
-    if (restoReferance === null) return;
-    try {
-      await getCloud().documents.updateDoc(restoReferance, model.addressData(location));
-    } catch (e) {
-      // The page and what was typed stay; the owner can press again.
-      console.log(`Error saving the address: ${String(e)}`);
-      return;
-    }
-    void getNavigator().push('profile3New', {
-      restoReference: restoReferance,
-      completeProfile: false,
-    });
+    await model.save(restoReferance, (message) => showValidation(message, 3000));
   };
 
   const textStyle = TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Inter' });
