@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The layer rules of eslint.config.js hold: in a scratch copy of the
 // repository, one forbidden import of each kind makes the lint fail with the
 // rule that guards it, and the untouched copy lints clean.

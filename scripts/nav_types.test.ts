@@ -1,4 +1,3 @@
-// @vitest-environment node
 // Navigation is typed from the route table: in a scratch copy of the app, a
 // sender that misspells a route name, misspells a parameter or passes a value
 // of the wrong type fails the type check at that line, and the same sends
