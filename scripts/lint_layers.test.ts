@@ -63,7 +63,7 @@ describe('the layer rules', () => {
     const files = [
       'src/pages/phonesignupp_new/phonesignupp_new_widget.tsx',
       'src/taluma/stream.ts',
-      'src/taluma/upload_data.tsx',
+      'src/shared/upload_data.tsx',
       'src/taluma/nav/nav.tsx',
       'src/my_app.tsx',
     ];

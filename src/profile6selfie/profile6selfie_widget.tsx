@@ -12,7 +12,7 @@ import { createModel } from '../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../taluma/taluma_theme';
 import { useScreenSize } from '../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../taluma/taluma_util_widgets';
-import { UploadTile } from '../taluma/upload_tile';
+import { UploadTile } from '../shared/upload_tile';
 import { useValidationSnackBar } from '../taluma/validation_snack_bar';
 import { MISSING_SELFIE_MESSAGE, Profile6selfieModel } from './profile6selfie_model';
 import { SaveAndContinueButton } from '../taluma/save_and_continue_button';

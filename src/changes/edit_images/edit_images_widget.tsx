@@ -10,7 +10,7 @@ import {
   previewImageList,
   tileEntranceAnimation,
 } from '../../taluma/image_list_card';
-import type { ImageListKey } from '../../taluma/image_list_writes';
+import type { ImageListKey } from '../../shared/image_list_writes';
 import { getNavigator } from '../../taluma/nav/navigator';
 import { reportError } from '../../taluma/report_error';
 import { TalumaAppBar } from '../../taluma/taluma_app_bar';

@@ -17,7 +17,7 @@ import { createModel } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme, type TalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
-import { UploadTile } from '../../taluma/upload_tile';
+import { UploadTile } from '../../shared/upload_tile';
 import { showValidationSnackBar } from '../../taluma/validation_snack_bar';
 import { EditbankdetailsModel } from './editbankdetails_model';
 

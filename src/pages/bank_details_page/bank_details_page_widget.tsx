@@ -23,7 +23,7 @@ import { reportError } from '../../taluma/report_error';
 import { createModel } from '../../taluma/taluma_model';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
-import { UploadTile } from '../../taluma/upload_tile';
+import { UploadTile } from '../../shared/upload_tile';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
 import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
 import { BankDetailsPageModel } from './bank_details_page_model';

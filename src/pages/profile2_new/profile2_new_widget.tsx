@@ -15,7 +15,7 @@ import { createModel, FocusNode, TextEditingController } from '../../taluma/talu
 import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { TalumaPage } from '../../taluma/taluma_util_widgets';
-import { TalumaLiveDropDown } from '../../taluma/taluma_live_drop_down';
+import { TalumaLiveDropDown } from '../../shared/taluma_live_drop_down';
 import { TalumaTextField } from '../../taluma/taluma_text_field';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
 import {

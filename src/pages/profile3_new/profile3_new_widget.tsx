@@ -13,7 +13,7 @@ import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
 import { TLFitText } from '../../taluma/taluma_widgets';
-import { UploadTile } from '../../taluma/upload_tile';
+import { UploadTile } from '../../shared/upload_tile';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
 import { IDENTITY_TILES, Profile3NewModel, type IdentityTile } from './profile3_new_model';
 import { SaveAndContinueButton } from '../../taluma/save_and_continue_button';

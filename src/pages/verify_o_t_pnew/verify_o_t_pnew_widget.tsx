@@ -10,7 +10,7 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
 import { authManager, currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { maybeCreateUser } from '../../auth/firebase_auth/firebase_auth_manager';
-import { sendSignInCode } from '../../auth/send_sign_in_code';
+import { sendSignInCode } from '../../shared/send_sign_in_code';
 import { queryResturantRecordCount } from '../../backend/backend';
 import { getCloud } from '../../backend/cloud/cloud';
 import { doc } from '../../../core/port';

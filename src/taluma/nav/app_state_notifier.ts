@@ -1,7 +1,7 @@
 // The router's refresh signal: the signed-in user and the splash phase.
 import { useSyncExternalStore } from 'react';
 import type { BaseAuthUser } from '../../auth/base_auth_user_provider';
-import { onAuthAttemptFailed } from '../../auth/auth_attempts';
+import { onAuthAttemptFailed } from './auth_attempts';
 
 type Listener = () => void;
 

@@ -9,9 +9,9 @@ import { getCloud } from '../backend/cloud/cloud';
 import { arrayRemove, type DocumentReference } from '../../core/port';
 import { ResturantRecord } from '../backend/schema/resturant_record';
 import { mapToFirestore } from '../backend/schema/util/firestore_util';
-import { combineListImg } from './custom_functions';
-import { reportError } from './report_error';
-import { FocusNode, TalumaModel } from './taluma_model';
+import { combineListImg } from '../taluma/custom_functions';
+import { reportError } from '../taluma/report_error';
+import { FocusNode, TalumaModel } from '../taluma/taluma_model';
 import { MediaSource, pickAndUploadMedia, selectMedia } from './upload_data';
 
 /** The stored keys of a restaurant's two image lists. */

@@ -2,11 +2,11 @@
 // (from the source sheet, or the camera directly), uploads it, keeps its URL in
 // the page model and, where the page stores it at once, writes it through to
 // the document after every image action. An empty tile shows the placeholder.
-import { reportError } from './report_error';
+import { reportError } from '../taluma/report_error';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { config } from '../config';
-import { heroTagProps, showExpandedImageView } from './taluma_expanded_image_view';
-import { TapOrDoubleTap } from './tap_or_double_tap';
+import { heroTagProps, showExpandedImageView } from '../taluma/taluma_expanded_image_view';
+import { TapOrDoubleTap } from '../taluma/tap_or_double_tap';
 import {
   FAILED_MESSAGE,
   pickAndUploadMedia,

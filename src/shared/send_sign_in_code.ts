@@ -3,7 +3,7 @@
 // code goes to it and, once sent, the code page opens for that number.
 import { goNamedAuth } from '../taluma/nav/nav';
 import { snackBar } from '../taluma/snackbar';
-import { authManager } from './firebase_auth/auth_util';
+import { authManager } from '../auth/firebase_auth/auth_util';
 
 export const PHONE_REQUIRED_MESSAGE = 'Phone Number is required and has to start with +.';
 
