@@ -1,7 +1,7 @@
 // One entry of the page stack: the route it shows (or an overlay), its location,
 // the parameters its page reads, and the scope the page reaches from inside
 // (hidden while covered, removed once off the stack, refusing back while asked).
-import type { ComponentType, ReactNode } from 'react';
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import { reportError } from '../report_error';
 import { deserializeParam, type ParamDef, type ParamType } from './serialization_util';
 import { REVERSE_TRANSITION_MS, transitionInfoOf, type TransitionInfo } from './transition_info';
@@ -92,6 +92,14 @@ export class PageScope {
       }
     }
   }
+}
+
+/** The scope of the stack entry a component is rendered in (set by the navigator's view). */
+export const PageScopeContext = createContext<PageScope | null>(null);
+
+/** The stack entry the calling component belongs to; null outside the navigator. */
+export function usePageScope(): PageScope | null {
+  return useContext(PageScopeContext);
 }
 
 export interface Overlay {

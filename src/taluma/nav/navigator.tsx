@@ -17,8 +17,8 @@ import {
 } from './history';
 import { HistorySync } from './history_sync';
 import {
-  PageScope,
   blocksBack,
+  usePageScope,
   createEntry,
   exitMsOf,
   type NavEntry,
@@ -35,7 +35,9 @@ import { TRANSITION_INFO_KEY, transitionInfo } from './transition_info';
 export { browserHistory, locationOf, memoryHistory, type HistoryDriver } from './history';
 export {
   PageScope,
+  PageScopeContext,
   TLParameters,
+  usePageScope,
   type NavEntry,
   type NavRoute,
   type OverlayOptions,
@@ -360,16 +362,10 @@ export function setNavigator(navigator: Navigator | null): void {
 }
 
 export const NavigatorContext = createContext<Navigator | null>(null);
-export const PageScopeContext = createContext<PageScope | null>(null);
 
 /** The navigator of the calling page; a test's own page stack names its own route values. */
 export function useNavigator<A extends RouteArgsMap = RouteArgs>(): Navigator<A> {
   return (useContext(NavigatorContext) ?? getNavigator()) as unknown as Navigator<A>;
-}
-
-/** The stack entry the calling component belongs to; null outside the navigator. */
-export function usePageScope(): PageScope | null {
-  return useContext(PageScopeContext);
 }
 
 /** The calling page refuses the back gesture while it is mounted. */

@@ -6,7 +6,7 @@
 // screens import ever imports a screen.
 import type { DocumentReference } from '../../../core/port';
 import { ParamType, type ArgsOf, type ParamDef } from './serialization_util';
-import type { TLParameters } from './navigator';
+import type { TLParameters } from './nav_entry';
 
 export interface TLRoute<
   N extends string = string,
