@@ -3,9 +3,8 @@
 // "Save & Continue" only checks that a photo was taken during this visit, then
 // opens the policy acceptance.
 import { liveResturantRecord, useLiveQuery } from '../backend/backend';
-import { getCloud } from '../backend/cloud/cloud';
 import type { DocumentReference } from '../../core/port';
-import { createResturantRecordData } from '../backend/schema/resturant_record';
+import { createResturantRecordData, updateResturant } from '../backend/schema/resturant_record';
 import { getNavigator } from '../taluma/nav/navigator';
 import { RegistrationProgressRow } from '../taluma/registration_progress_row';
 import { createModel } from '../taluma/taluma_model';
@@ -88,7 +87,7 @@ export function Profile6selfieWidget({ restorRef }: Profile6selfieWidgetProps) {
             source="camera"
             updatePage={() => model.updatePage()}
             writeThrough={(url) =>
-              getCloud().documents.updateDoc(reference, createResturantRecordData({ selfie: url }))
+              updateResturant(reference, createResturantRecordData({ selfie: url }))
             }
             width={width * 0.6666}
             height={height * 0.3748}

@@ -88,5 +88,20 @@ export function updateBankDetails(
   ref: DocumentReference,
   fields: BankDetailsRecordFields,
 ): Promise<void> {
-  return getCloud().documents.updateDoc(ref, createBankDetailsRecordData(fields));
+  return updateBankDetailsData(ref, createBankDetailsRecordData(fields));
+}
+
+/** Changes only the keys of `data` (made by `createBankDetailsRecordData`) of the bank document `ref`. */
+export function updateBankDetailsData(ref: DocumentReference, data: WriteData): Promise<void> {
+  return getCloud().documents.updateDoc(ref, data);
+}
+
+/** Creates a bank document of the restaurant `parent` holding `data`; its reference. */
+export async function createBankDetails(
+  parent: DocumentReference,
+  data: WriteData,
+): Promise<DocumentReference> {
+  const ref = BankDetailsRecord.createDoc(parent);
+  await getCloud().documents.setDoc(ref, data);
+  return ref;
 }

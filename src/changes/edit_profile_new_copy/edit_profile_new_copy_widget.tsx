@@ -12,9 +12,8 @@ import ImageRounded from '@mui/icons-material/ImageRounded';
 import LabelRounded from '@mui/icons-material/LabelRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import { liveResturantRecord, useLiveQuery } from '../../backend/backend';
-import { getCloud } from '../../backend/cloud/cloud';
 import type { DocumentReference } from '../../../core/port';
-import { createResturantRecordData } from '../../backend/schema/resturant_record';
+import { createResturantRecordData, updateResturant } from '../../backend/schema/resturant_record';
 import { getNavigator } from '../../taluma/nav/navigator';
 import { reportError } from '../../taluma/report_error';
 import { TalumaAppBar } from '../../taluma/taluma_app_bar';
@@ -85,7 +84,7 @@ export function EditProfileNewCopyWidget({ restrRef }: { restrRef: DocumentRefer
         ? createResturantRecordData({ openTime: model.datePicked1 })
         : createResturantRecordData({ closeTime: model.datePicked2 });
     try {
-      await getCloud().documents.updateDoc(restrRef, data);
+      await updateResturant(restrRef, data);
     } catch (e) {
       reportError(`Error storing the ${which === 'open' ? 'opening' : 'closing'} time`, e);
     }
@@ -94,7 +93,7 @@ export function EditProfileNewCopyWidget({ restrRef }: { restrRef: DocumentRefer
   const save = async () => {
     if (model.isDisposed || !model.validateAll()) return;
     try {
-      await getCloud().documents.updateDoc(
+      await updateResturant(
         record.reference,
         createResturantRecordData({
           email: model.textController1?.text ?? '',

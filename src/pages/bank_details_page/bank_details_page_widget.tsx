@@ -11,11 +11,12 @@ import {
   useLiveQuery,
   useOneShot,
 } from '../../backend/backend';
-import { getCloud } from '../../backend/cloud/cloud';
 import type { DocumentReference, Query } from '../../../core/port';
 import {
   BankDetailsRecord,
+  createBankDetails,
   createBankDetailsRecordData,
+  updateBankDetailsData,
 } from '../../backend/schema/bank_details_record';
 import { BankDetailsForm, BankFormSaveButton } from '../../taluma/bank_details_form';
 import { getNavigator } from '../../taluma/nav/navigator';
@@ -61,14 +62,9 @@ export async function storeBankDetails(
     (s) => BankDetailsRecord.fromSnapshot(s),
     { queryBuilder: ownedBy(tavroRef), recordName: 'BankDetailsRecord' },
   ).run();
-  const documents = getCloud().documents;
-  if (existing.length > 0) {
-    await documents.updateDoc(existing[0].reference, data);
-    return existing[0].reference;
-  }
-  const ref = BankDetailsRecord.createDoc(tavroRef);
-  await documents.setDoc(ref, data);
-  return ref;
+  if (existing.length === 0) return createBankDetails(tavroRef, data);
+  await updateBankDetailsData(existing[0].reference, data);
+  return existing[0].reference;
 }
 
 export function BankDetailsPageWidget({ tavroRef }: { tavroRef: DocumentReference | null }) {

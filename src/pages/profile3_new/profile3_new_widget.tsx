@@ -3,9 +3,8 @@
 // Continue" only checks that all four were uploaded during this visit, then
 // opens step 4.
 import { liveResturantRecord, useLiveQuery } from '../../backend/backend';
-import { getCloud } from '../../backend/cloud/cloud';
 import type { DocumentReference } from '../../../core/port';
-import { createResturantRecordData } from '../../backend/schema/resturant_record';
+import { createResturantRecordData, updateResturant } from '../../backend/schema/resturant_record';
 import { getNavigator } from '../../taluma/nav/navigator';
 import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
 import { createModel } from '../../taluma/taluma_model';
@@ -41,10 +40,7 @@ export function Profile3NewWidget({ restoReference }: Profile3NewWidgetProps) {
       expandOnDoubleTap
       updatePage={() => model.updatePage()}
       writeThrough={(url) =>
-        getCloud().documents.updateDoc(
-          reference,
-          createResturantRecordData({ [t.recordField]: url }),
-        )
+        updateResturant(reference, createResturantRecordData({ [t.recordField]: url }))
       }
       width={width * 0.266}
       height={height * 0.149}

@@ -125,4 +125,3 @@ export function mapToFirestore(data: AnyMap): WriteData {
   }
   return out as WriteData;
 }
-
