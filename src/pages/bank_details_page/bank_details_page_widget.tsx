@@ -23,10 +23,10 @@ import { getNavigator } from '../../taluma/nav/navigator';
 import { reportError } from '../../taluma/report_error';
 import { createModel } from '../../taluma/taluma_model';
 import { useScreenSize } from '../../taluma/taluma_util';
-import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
+import { LoadingView } from '../../taluma/taluma_util_widgets';
 import { UploadTile } from '../../shared/upload_tile';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
-import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
+import { RegistrationStepFrame } from '../../taluma/registration_step_frame';
 import { BankDetailsPageModel } from './bank_details_page_model';
 
 /** The bank documents that belong to the restaurant. */
@@ -107,63 +107,52 @@ export function BankDetailsPageWidget({ tavroRef }: { tavroRef: DocumentReferenc
   };
 
   return (
-    <TalumaPage unfocusNode={model.unfocusNode}>
+    <RegistrationStepFrame
+      unfocusNode={model.unfocusNode}
+      progress={[0.7, '66.4%']}
+      column={{
+        alignItems: 'center',
+        justifyContent: 'space-evenly',
+        gap: height * 0.01,
+        padding: `${height * 0.01}px 0`,
+      }}
+      progressPadding={`0 ${width * 0.04}px`}
+    >
+      <BankDetailsForm
+        model={model}
+        heading="Bank Details"
+        passbookTile={
+          <UploadTile
+            label="Passbook first page"
+            url={model.uploadedFileUrl}
+            // Nothing is stored until Save: the URL stays in the page model.
+            onUrlChanged={(url) => model.updatePage(() => (model.uploadedFileUrl = url))}
+            updatePage={() => model.updatePage()}
+            source="sheet"
+            expandOnDoubleTap
+            width={280}
+            height={220}
+            borderRadius={20}
+            style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          />
+        }
+      />
       <div
         style={{
-          boxSizing: 'border-box',
-          minHeight: '100%',
+          width: Math.max(0, width - 70),
+          height: height * 0.059,
           display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'space-evenly',
-          gap: height * 0.01,
-          padding: `${height * 0.01}px 0`,
+          justifyContent: 'center',
         }}
       >
-        <div style={{ width: '100%', boxSizing: 'border-box', padding: `0 ${width * 0.04}px` }}>
-          <RegistrationProgressRow value={0.7} label="66.4%" />
-        </div>
-        <BankDetailsForm
-          model={model}
-          heading="Bank Details"
-          passbookTile={
-            <UploadTile
-              label="Passbook first page"
-              url={model.uploadedFileUrl}
-              // Nothing is stored until Save: the URL stays in the page model.
-              onUrlChanged={(url) => model.updatePage(() => (model.uploadedFileUrl = url))}
-              updatePage={() => model.updatePage()}
-              source="sheet"
-              expandOnDoubleTap
-              width={280}
-              height={220}
-              borderRadius={20}
-              style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-            />
-          }
-        />
-        <div
-          style={{
-            width: Math.max(0, width - 70),
-            height: height * 0.059,
-            display: 'flex',
-            justifyContent: 'center',
-          }}
-        >
-          {bankRecords === undefined ? (
-            <div style={{ width: 50, height: 50 }}>
-              <LoadingView />
-            </div>
-          ) : (
-            <BankFormSaveButton
-              text="Save & Continue"
-              onPressed={save}
-              width="100%"
-              height="100%"
-            />
-          )}
-        </div>
+        {bankRecords === undefined ? (
+          <div style={{ width: 50, height: 50 }}>
+            <LoadingView />
+          </div>
+        ) : (
+          <BankFormSaveButton text="Save & Continue" onPressed={save} width="100%" height="100%" />
+        )}
       </div>
-    </TalumaPage>
+    </RegistrationStepFrame>
   );
 }

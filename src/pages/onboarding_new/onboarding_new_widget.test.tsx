@@ -2,12 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { config } from '../../config';
-import {
-  Navigator,
-  getNavigator,
-  memoryHistory,
-  setNavigator,
-} from '../../taluma/nav/navigator';
+import { Navigator, getNavigator, memoryHistory, setNavigator } from '../../taluma/nav/navigator';
 import { NavigatorView } from '../../taluma/nav/navigator_view';
 import { OnboardingNewWidget } from './onboarding_new_widget';
 

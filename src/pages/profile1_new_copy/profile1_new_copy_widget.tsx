@@ -22,8 +22,8 @@ import {
 } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme, type TalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
-import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
-import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
+import { LoadingView } from '../../taluma/taluma_util_widgets';
+import { RegistrationStepForm, RegistrationStepFrame } from '../../taluma/registration_step_frame';
 import { TimeColumn, showTimePicker } from '../../taluma/taluma_time_picker';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
 import {
@@ -85,100 +85,87 @@ export function Profile1NewCopyWidget() {
 
   const margin = width * 0.04;
   return (
-    <TalumaPage unfocusNode={model.unfocusNode}>
-      <div
+    <RegistrationStepFrame
+      unfocusNode={model.unfocusNode}
+      progress={[0.0, '0%']}
+      column={{
+        justifyContent: 'space-between',
+        gap: height * 0.015,
+        padding: `${height * 0.02}px ${margin}px`,
+      }}
+    >
+      <RegistrationStepForm
+        testId="profile1-form"
         style={{
-          boxSizing: 'border-box',
-          minHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-between',
-          gap: height * 0.015,
-          padding: `${height * 0.02}px ${margin}px`,
+          width: '100%',
+          height: height * 0.599,
+          overflowY: 'auto',
+          padding: `${height * 0.02}px ${width * 0.04}px`,
         }}
       >
-        <RegistrationProgressRow value={0.0} label="0%" />
-        <form
-          noValidate
-          onSubmit={(e) => e.preventDefault()}
-          data-testid="profile1-form"
-          style={{
-            boxSizing: 'border-box',
-            width: '100%',
-            height: height * 0.599,
-            borderRadius: 20,
-            backgroundColor: theme.secondaryBackground,
-            boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
-            overflowY: 'auto',
-            padding: `${height * 0.02}px ${width * 0.04}px`,
-          }}
-        >
-          <div style={{ display: 'flex', flexDirection: 'column', gap: height * 0.016 }}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <PersonRounded sx={{ color: theme.primary, fontSize: 28 }} />
-              <h2
-                style={{
-                  margin: 0,
-                  ...TextStyleHelper.override(theme.headlineSmall, {
-                    fontFamily: 'Pridi',
-                    fontSize: width * 0.055,
-                    fontWeight: 600,
-                    color: theme.primary,
-                  }),
-                }}
-              >
-                Let’s complete your profile
-              </h2>
-            </div>
-            <FormField model={model} field="fnameProfile1" theme={theme} />
-            <ChoiceDropDown
-              theme={theme}
-              source={queryTavroTypeRecord()}
-              options={(r) => r.types}
-              hint="Please select Type"
-              label="Type"
-              controller={() => (model.typeValueController ??= new FormFieldController<string>())}
-              onChanged={(v) => model.updatePage(() => void (model.typeValue = v))}
-            />
-            <FormField model={model} field="emailIDProfile1" theme={theme} />
-            <FormField model={model} field="minCostProfile1" theme={theme} />
-            <FormField model={model} field="bioProfile1" theme={theme} />
-            <ChoiceDropDown
-              theme={theme}
-              source={queryCategoryRecord()}
-              options={(r) => r.type}
-              hint="Please select category"
-              label="Category"
-              controller={() =>
-                (model.categoryValueController ??= new FormFieldController<string>())
-              }
-              onChanged={(v) => model.updatePage(() => void (model.categoryValue = v))}
-            />
-            <div style={{ display: 'flex', justifyContent: 'space-around', gap: 12 }}>
-              <TimeColumn
-                title="OPEN TIME: "
-                empty="Open Time"
-                value={model.pickedOpenTime}
-                onPressed={() => pickTime((t) => (model.pickedOpenTime = t))}
-                buttonWidth={0.266}
-                buttonHeight={0.074}
-                theme={theme}
-              />
-              <TimeColumn
-                title="CLOSE TIME: "
-                empty="Close time"
-                value={model.pickedCloseTime}
-                onPressed={() => pickTime((t) => (model.pickedCloseTime = t))}
-                buttonWidth={0.266}
-                buttonHeight={0.074}
-                theme={theme}
-              />
-            </div>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: height * 0.016 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <PersonRounded sx={{ color: theme.primary, fontSize: 28 }} />
+            <h2
+              style={{
+                margin: 0,
+                ...TextStyleHelper.override(theme.headlineSmall, {
+                  fontFamily: 'Pridi',
+                  fontSize: width * 0.055,
+                  fontWeight: 600,
+                  color: theme.primary,
+                }),
+              }}
+            >
+              Let’s complete your profile
+            </h2>
           </div>
-        </form>
-        <SaveAndContinueButton onPressed={save} height={0.059} />
-      </div>
-    </TalumaPage>
+          <FormField model={model} field="fnameProfile1" theme={theme} />
+          <ChoiceDropDown
+            theme={theme}
+            source={queryTavroTypeRecord()}
+            options={(r) => r.types}
+            hint="Please select Type"
+            label="Type"
+            controller={() => (model.typeValueController ??= new FormFieldController<string>())}
+            onChanged={(v) => model.updatePage(() => void (model.typeValue = v))}
+          />
+          <FormField model={model} field="emailIDProfile1" theme={theme} />
+          <FormField model={model} field="minCostProfile1" theme={theme} />
+          <FormField model={model} field="bioProfile1" theme={theme} />
+          <ChoiceDropDown
+            theme={theme}
+            source={queryCategoryRecord()}
+            options={(r) => r.type}
+            hint="Please select category"
+            label="Category"
+            controller={() => (model.categoryValueController ??= new FormFieldController<string>())}
+            onChanged={(v) => model.updatePage(() => void (model.categoryValue = v))}
+          />
+          <div style={{ display: 'flex', justifyContent: 'space-around', gap: 12 }}>
+            <TimeColumn
+              title="OPEN TIME: "
+              empty="Open Time"
+              value={model.pickedOpenTime}
+              onPressed={() => pickTime((t) => (model.pickedOpenTime = t))}
+              buttonWidth={0.266}
+              buttonHeight={0.074}
+              theme={theme}
+            />
+            <TimeColumn
+              title="CLOSE TIME: "
+              empty="Close time"
+              value={model.pickedCloseTime}
+              onPressed={() => pickTime((t) => (model.pickedCloseTime = t))}
+              buttonWidth={0.266}
+              buttonHeight={0.074}
+              theme={theme}
+            />
+          </div>
+        </div>
+      </RegistrationStepForm>
+      <SaveAndContinueButton onPressed={save} height={0.059} />
+    </RegistrationStepFrame>
   );
 }
 

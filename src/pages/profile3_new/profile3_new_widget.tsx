@@ -6,11 +6,11 @@ import { liveResturantRecord, useLiveQuery } from '../../backend/backend';
 import type { DocumentReference } from '../../../core/port';
 import { createResturantRecordData, updateResturant } from '../../backend/schema/resturant_record';
 import { getNavigator } from '../../taluma/nav/navigator';
-import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
+import { RegistrationStepForm, RegistrationStepFrame } from '../../taluma/registration_step_frame';
 import { createModel } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
-import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
+import { LoadingView } from '../../taluma/taluma_util_widgets';
 import { TLFitText } from '../../taluma/taluma_widgets';
 import { UploadTile } from '../../shared/upload_tile';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
@@ -111,39 +111,30 @@ export function Profile3NewWidget({ restoReference }: Profile3NewWidgetProps) {
   };
 
   return (
-    <TalumaPage unfocusNode={model.unfocusNode}>
-      <div
+    <RegistrationStepFrame
+      unfocusNode={model.unfocusNode}
+      progress={[0.3, '33.2%']}
+      column={{
+        minHeight: undefined,
+        height: '100%',
+        gap: height * 0.015,
+        padding: `${height * 0.02}px ${width * 0.04}px`,
+      }}
+    >
+      <RegistrationStepForm
         style={{
-          boxSizing: 'border-box',
-          height: '100%',
+          flex: 1,
+          minHeight: 0,
           display: 'flex',
           flexDirection: 'column',
           gap: height * 0.015,
-          padding: `${height * 0.02}px ${width * 0.04}px`,
+          padding: `${height * 0.015}px ${width * 0.035}px`,
         }}
       >
-        <RegistrationProgressRow value={0.3} label="33.2%" />
-        <form
-          noValidate
-          onSubmit={(e) => e.preventDefault()}
-          style={{
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: height * 0.015,
-            boxSizing: 'border-box',
-            padding: `${height * 0.015}px ${width * 0.035}px`,
-            borderRadius: 20,
-            backgroundColor: theme.secondaryBackground,
-            boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
-          }}
-        >
-          {card('Aadhar Images', IDENTITY_TILES.slice(0, 2))}
-          {card('Pan Card Images', IDENTITY_TILES.slice(2, 4))}
-          <SaveAndContinueButton onPressed={save} height={0.052} />
-        </form>
-      </div>
-    </TalumaPage>
+        {card('Aadhar Images', IDENTITY_TILES.slice(0, 2))}
+        {card('Pan Card Images', IDENTITY_TILES.slice(2, 4))}
+        <SaveAndContinueButton onPressed={save} height={0.052} />
+      </RegistrationStepForm>
+    </RegistrationStepFrame>
   );
 }
