@@ -7,65 +7,18 @@ import { useState } from 'react';
 import {
   queryBankDetailsRecord,
   queryBankDetailsRecordCount,
-  queryCollectionOnce,
   useLiveQuery,
   useOneShot,
 } from '../../backend/backend';
-import type { DocumentReference, Query } from '../../../core/port';
-import {
-  BankDetailsRecord,
-  createBankDetails,
-  createBankDetailsRecordData,
-  updateBankDetailsData,
-} from '../../backend/schema/bank_details_record';
+import type { DocumentReference } from '../../../core/port';
 import { BankDetailsForm, BankFormSaveButton } from '../../taluma/bank_details_form';
-import { getNavigator } from '../../taluma/nav/navigator';
-import { reportError } from '../../taluma/report_error';
 import { createModel } from '../../taluma/taluma_model';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView } from '../../taluma/taluma_util_widgets';
 import { UploadTile } from '../../shared/upload_tile';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
 import { RegistrationStepFrame } from '../../taluma/registration_step_frame';
-import { BankDetailsPageModel } from './bank_details_page_model';
-
-/** The bank documents that belong to the restaurant. */
-const ownedBy =
-  (tavroRef: DocumentReference) =>
-  (q: Query): Query =>
-    q.where('resturantRef', '==', tavroRef);
-
-/** The seven stored values of a bank document, as the form holds them. */
-export function bankDocumentData(model: BankDetailsPageModel, tavroRef: DocumentReference) {
-  return createBankDetailsRecordData({
-    passBookFront: model.uploadedFileUrl,
-    accountNumber: model.textOf('accNumber'),
-    ifscCode: model.textOf('ifscCode'),
-    accountHolderName: model.textOf('holderName'),
-    branchname: model.textOf('branchName'),
-    bankname: model.textOf('bankName'),
-    resturantRef: tavroRef,
-  });
-}
-
-/**
- * Updates the restaurant's bank document, or creates it when it has none. What
- * is stored is looked up now, so a second Save (or a second visit) updates the
- * document the first one created instead of adding another.
- */
-export async function storeBankDetails(
-  tavroRef: DocumentReference,
-  data: ReturnType<typeof createBankDetailsRecordData>,
-): Promise<DocumentReference> {
-  const existing = await queryCollectionOnce(
-    BankDetailsRecord.collection(tavroRef),
-    (s) => BankDetailsRecord.fromSnapshot(s),
-    { queryBuilder: ownedBy(tavroRef), recordName: 'BankDetailsRecord' },
-  ).run();
-  if (existing.length === 0) return createBankDetails(tavroRef, data);
-  await updateBankDetailsData(existing[0].reference, data);
-  return existing[0].reference;
-}
+import { BankDetailsPageModel, ownedBy } from './bank_details_page_model';
 
 export function BankDetailsPageWidget({ tavroRef }: { tavroRef: DocumentReference | null }) {
   const model = createModel(() => {
@@ -90,20 +43,7 @@ export function BankDetailsPageWidget({ tavroRef }: { tavroRef: DocumentReferenc
 
   const save = async () => {
     if (model.isDisposed || tavroRef === null) return;
-    const valid = model.validateFields();
-    model.updatePage();
-    if (!valid) return;
-    if (model.uploadedFileUrl === '') return showValidation('Please Upload Passbook first page');
-    if (model.textOf('accNumber') !== model.textOf('reEnterAccNumber')) {
-      return showValidation('Account number doesnot match!!');
-    }
-    try {
-      await storeBankDetails(tavroRef, bankDocumentData(model, tavroRef));
-    } catch (e) {
-      reportError('Error saving the bank details', e);
-      return;
-    }
-    void getNavigator().push('profile6selfie', { restorRef: tavroRef, completeprofile: false });
+    await model.save(tavroRef, showValidation);
   };
 
   return (
