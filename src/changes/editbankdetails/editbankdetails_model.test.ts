@@ -27,20 +27,14 @@ function opened() {
   const record = BankDetailsRecord.getDocumentFromData(STORED, doc(BANK));
   const m = new EditbankdetailsModel();
   m.init();
-  m.createControllers({
-    holderName: record.accountHolderName,
-    accNumber: record.accountNumber,
-    reEnterAccNumber: record.accountNumber,
-    ifscCode: record.ifscCode,
-    bankName: record.bankname,
-    branchName: record.branchname,
-  });
+  m.fillFrom(record);
   return { m, record };
 }
 
 describe('"Save " of bank editing', () => {
   it('writes the six texts, keeps the passbook and the restaurant, and leaves', async () => {
     const { m, record } = opened();
+    expect(m.textOf('reEnterAccNumber')).toBe(STORED.accountNumber);
     m.bankNameController!.text = 'Canara Bank';
     m.branchNameController!.text = 'Indiranagar';
     await m.save(record, () => undefined);

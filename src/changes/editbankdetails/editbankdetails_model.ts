@@ -18,6 +18,22 @@ export class EditbankdetailsModel extends BankFormModel {
   /** The stored passbook when the latest image action began; kept by a successful upload. */
   passbookBeforeAction = '';
 
+  /** The six fields, once, with what `record` stores (the account number in both of its fields). */
+  fillFrom(record: BankDetailsRecord | null): void {
+    this.createControllers(
+      record === null
+        ? {}
+        : {
+            holderName: record.accountHolderName,
+            accNumber: record.accountNumber,
+            reEnterAccNumber: record.accountNumber,
+            ifscCode: record.ifscCode,
+            bankName: record.bankname,
+            branchName: record.branchname,
+          },
+    );
+  }
+
   numbersMatch(): boolean {
     return this.textOf('accNumber') === this.textOf('reEnterAccNumber');
   }

@@ -45,18 +45,7 @@ export function EditbankdetailsWidget({ tavroRef }: { tavroRef: DocumentReferenc
   if (tavroRef === null) return <TalumaPage appBar={appBar()} />;
   if (records === undefined) return <LoadingView scaffold />;
   const record: BankDetailsRecord | null = records[0] ?? null;
-  model.createControllers(
-    record === null
-      ? {}
-      : {
-          holderName: record.accountHolderName,
-          accNumber: record.accountNumber,
-          reEnterAccNumber: record.accountNumber,
-          ifscCode: record.ifscCode,
-          bankName: record.bankname,
-          branchName: record.branchname,
-        },
-  );
+  model.fillFrom(record);
   const save = async () => {
     if (model.isDisposed) return;
     await model.save(record, (message) => showValidationSnackBar(theme, message, 2500));
