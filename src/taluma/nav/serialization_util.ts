@@ -34,20 +34,16 @@ export type ArgsOf<P extends readonly ParamDef[]> = [P[number]] extends [never]
 /** The values of a route without parameters: none may be given. */
 export type NoArgs = Record<string, never>;
 
-type SomeArgs<P extends readonly ParamDef[]> = {
-  [S in P[number] as S['ignored'] extends true ? never : S['name']]: S extends ParamDef<
-    string,
-    infer V
-  >
-    ? V | null
-    : never;
-} & {
-  [S in P[number] as S['ignored'] extends true ? S['name'] : never]?: S extends ParamDef<
-    string,
-    infer V
-  >
-    ? V | null
-    : never;
+/** A parameter's value as a page receives it and a sender passes it: null when absent. */
+export type ValueOf<S> = S extends ParamDef<string, infer V> ? V | null : never;
+
+/** The parameters a page receives. */
+export type HandedArgs<P extends readonly ParamDef[]> = {
+  [S in P[number] as S['ignored'] extends true ? never : S['name']]: ValueOf<S>;
+};
+
+type SomeArgs<P extends readonly ParamDef[]> = HandedArgs<P> & {
+  [S in P[number] as S['ignored'] extends true ? S['name'] : never]?: ValueOf<S>;
 };
 
 function describe(err: unknown): string {
