@@ -90,6 +90,14 @@ const zones = [
     from: 'src/backend/cloud/select.ts',
     message: 'Only the cloud start-up (src/backend/firebase/) imports backend/cloud/select.ts.',
   },
+  // Screens and the shared pieces write documents through the records, and reach the
+  // signed-in user through the auth layer: never the cloud itself.
+  {
+    target: ['src/shared/**', ...screens.map((folder) => `${folder}/**`)],
+    from: 'src/backend/cloud/cloud.ts',
+    message:
+      'Write documents through the records (backend/schema/) and read through the query helpers; the signed-in user is in src/auth/.',
+  },
   // A screen folder never imports another one: what two screens share lives in src/taluma/ or src/shared/.
   ...screens.map((folder) => ({
     target: folder,

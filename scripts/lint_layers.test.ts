@@ -162,6 +162,11 @@ describe('the layer rules', () => {
       'src/pages/profile4/up.ts',
       "import '../../backend/cloud/select';",
     ],
+    [
+      'a screen -> the cloud itself',
+      'src/pages/profile4/up.ts',
+      "import '../../backend/cloud/cloud';",
+    ],
     ['core -> the integration tests', 'core/up.ts', "import '../integration/cloud_harness';"],
   ];
   it.each(upward)('fail on %s', async (_name, file, line) => {

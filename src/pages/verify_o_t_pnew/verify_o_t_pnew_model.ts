@@ -1,9 +1,12 @@
 // The page model of the code verification page, with "Continue" (signing in with
 // the code, then profile step 1 or the dashboard) and "Resend".
-import { authManager, currentUserReference } from '../../auth/firebase_auth/auth_util';
+import {
+  authManager,
+  currentUserReference,
+  platformUser,
+} from '../../auth/firebase_auth/auth_util';
 import { maybeCreateUser } from '../../auth/firebase_auth/firebase_auth_manager';
 import { queryResturantRecordCount } from '../../backend/backend';
-import { getCloud } from '../../backend/cloud/cloud';
 import { doc, type AuthUser } from '../../../core/port';
 import { sendSignInCode } from '../../shared/send_sign_in_code';
 import { goNamedAuth, prepareAuthEvent } from '../../taluma/nav/nav';
@@ -66,7 +69,7 @@ export class VerifyOTPnewModel extends TalumaModel {
     // A sign-in that went through before its follow-up failed is not repeated:
     // the code is spent, and the owner is signed in already.
     const signedIn = this.signedInUser;
-    const retry = signedIn !== null && getCloud().auth.currentUser?.uid === signedIn.uid;
+    const retry = signedIn !== null && platformUser()?.uid === signedIn.uid;
     if (!retry) prepareAuthEvent();
     const smsCode = this.pinCodeController.text;
     if (smsCode === '') {
@@ -92,7 +95,7 @@ export class VerifyOTPnewModel extends TalumaModel {
     } catch (error) {
       // Signed in, but the owner's document or the count failed: say so and let
       // "Continue" be pressed again.
-      this.signedInUser = getCloud().auth.currentUser;
+      this.signedInUser = platformUser();
       snackBar.hideCurrent();
       snackBar.show({ content: 'Error: ' + errorMessage(error), durationMs: 4000 });
       return;
