@@ -46,8 +46,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Seed reference data into a new data folder (default true). */
   seed?: boolean;
-  /** How often one client address may ask for codes and enter wrong ones (tests lower them). */
-  addressLimits?: AddressLimits;
+  /** How often one caller may ask for codes, enter wrong ones, call the function (tests lower them). */
+  addressLimits?: Partial<AddressLimits>;
 }
 
 export interface RunningServer {
@@ -165,6 +165,7 @@ async function start(
     hub,
     adminToken: adminToken(dataDir),
     log,
+    now,
     lookup: (p) => store.get(p),
     commit,
     importFixture: (f) => commit(storeFixture(db, store, auth, f)),
