@@ -1,7 +1,7 @@
 // The data folder belongs to one running local cloud and to its owner: a second
 // service on it refuses to start, its files are private, and the stream takes
 // only the service's own host names and origin.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,6 +50,45 @@ describe('the data folder', () => {
     const gone = spawnSync(process.execPath, ['-e', '0']).pid;
     writeFileSync(join(dataDir, 'server.lock'), String(gone));
     await start(dataDir);
+  });
+
+  it('is not kept by a live process that is no service, as after a reboot or a reused pid', async () => {
+    const dataDir = newDir();
+    await (await startServer({ port: 0, dataDir, seed: false, log: () => {} })).close();
+    // The lock of an older version names a pid; this test's own process is alive.
+    writeFileSync(join(dataDir, 'server.lock'), String(process.pid));
+    await start(dataDir);
+  });
+
+  it('is let go by a service killed with SIGKILL', { timeout: 30_000 }, async () => {
+    const dataDir = newDir();
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, 'cli.ts')],
+      {
+        env: { ...process.env, LOCAL_CLOUD_DATA: dataDir, PORT: '0', LOCAL_CLOUD_SEED: 'off' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    try {
+      await new Promise<void>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (d) => {
+          out += d;
+          if (/running at/.test(out)) resolve();
+        });
+        child.on('exit', () => reject(new Error(`service exited: ${out}`)));
+      });
+      await expect(start(dataDir)).rejects.toThrow(
+        `Another local cloud (pid ${child.pid}) is running`,
+      );
+      const exited = new Promise((r) => child.on('exit', r));
+      child.kill('SIGKILL');
+      await exited;
+      await start(dataDir);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
   });
 
   it('keeps everything readable by its owner only', async () => {
