@@ -3,6 +3,7 @@
 // only the service's own host names and origin.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -135,5 +136,55 @@ describe('the stream', () => {
     for (const [headers, expected] of cases) {
       expect([headers, await opens(s.url, headers)]).toEqual([headers, expected]);
     }
+  });
+});
+
+describe('the HTTP routes', () => {
+  function status(url: string, method: string, path: string, host: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = request(
+        `${url}${path}`,
+        { method, headers: { host, 'content-type': 'application/json' } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end(method === 'POST' ? '{"phoneNumber": "+919812345678"}' : undefined);
+    });
+  }
+
+  it('answer only to the service’s own host names, as the stream does', async () => {
+    const s = await start(newDir());
+    const routes: [string, string][] = [
+      ['GET', API.health],
+      ['POST', API.authSendCode],
+      ['POST', API.nearbyRestaurants],
+      ['GET', '/'],
+      ['GET', '/some/page'],
+      ['GET', '/files/users%2Fu%2Fa.png?token=x'],
+    ];
+    const got: string[] = [];
+    for (const [method, path] of routes) {
+      for (const host of [
+        `127.0.0.1:${s.port}`,
+        `localhost:${s.port}`,
+        `evil.example:${s.port}`,
+        `127.0.0.1:${s.port + 1}`,
+      ]) {
+        const code = await status(s.url, method, path, host);
+        got.push(
+          `${method} ${path} ${host.split(':')[0]}:${host.endsWith(`:${s.port}`) ? 'port' : 'other'} ${code === 403 ? 'refused' : 'served'}`,
+        );
+      }
+    }
+    const want = routes.flatMap(([method, path]) => [
+      `${method} ${path} 127.0.0.1:port served`,
+      `${method} ${path} localhost:port served`,
+      `${method} ${path} evil.example:port refused`,
+      `${method} ${path} 127.0.0.1:other refused`,
+    ]);
+    expect(got).toEqual(want);
   });
 });

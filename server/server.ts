@@ -15,6 +15,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
@@ -31,6 +32,7 @@ import type { CloudContext } from './http/context';
 import { documentRoutes } from './http/documents';
 import { sendError } from './http/errors';
 import { fileRoutes } from './http/files';
+import { ownHostNames, ownHostOnly } from './http/hosts';
 import { functionRoutes } from './http/functions';
 import { signInRoutes } from './http/sign_in';
 import { streamRoutes } from './http/streams';
@@ -212,6 +214,13 @@ async function start(
   app.decorateRequest('caller', null as never);
   app.setErrorHandler((err: unknown, _req, reply) => sendError(reply, err, log));
 
+  // Every route answers only to the service's own host names (the stream checks
+  // its upgrade the same way).
+  const hostNames = ownHostNames(options.host ?? '127.0.0.1');
+  app.addHook(
+    'onRequest',
+    ownHostOnly(hostNames, () => (app.server.address() as AddressInfo).port),
+  );
   // Whatever the service sends (the app's files above all) goes out compressed when
   // the client accepts it.
   await app.register(fastifyCompress, { global: true });
