@@ -4,7 +4,7 @@
 //   tsx server/cli.ts import FILE      load a typed-JSON fixture (through the running
 //                                      service when one runs on the data folder)
 //   tsx server/cli.ts export FILE      write the data folder's contents as a fixture
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { CloudError } from '../core/port';
 import { ADMIN_TOKEN_HEADER, API } from '../core/protocol';
@@ -94,6 +94,10 @@ async function main(): Promise<void> {
       if (!file) throw new Error('Usage: npm run cloud -- export FILE');
       {
         const exported = await exportFixture(dataDir());
+        // Identity papers and bank details: the file is its owner's only, as the
+        // data folder is, an older file there too.
+        closeSync(openSync(file, 'a', 0o600));
+        chmodSync(file, 0o600);
         writeFileSync(file, JSON.stringify(exported, null, 2) + '\n');
         console.log(`Exported ${dataDir()} to ${file}`);
         for (const f of exported.files)
