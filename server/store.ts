@@ -73,8 +73,8 @@ export class DocStore {
     this.firstPaths = db.prepare<[string, number], { path: string }>(
       'SELECT path FROM docs WHERE parent = ? ORDER BY path LIMIT ?',
     );
-    this.fieldText = db.prepare<[string, string], { v: unknown }>(
-      "SELECT CASE WHEN json_type(data, ?2) = 'text' THEN json_extract(data, ?2) END AS v FROM docs WHERE path = ?1",
+    this.fieldText = db.prepare<{ path: string; field: string }, { v: unknown }>(
+      "SELECT CASE WHEN json_type(data, @field) = 'text' THEN json_extract(data, @field) END AS v FROM docs WHERE path = @path",
     );
     this.upsert = db.prepare(
       `INSERT INTO docs (path, parent, coll_id, data, update_ms) VALUES (?, ?, ?, ?, ?)
@@ -112,7 +112,7 @@ export class DocStore {
     return this.firstPaths.all(collectionPath, limit).map(({ path }) =>
       this.index.texts(path, fields).map((t, i) => {
         if (t !== 'long') return t ?? '';
-        const v = this.fieldText.get(path, `$.${JSON.stringify(fields[i])}`)?.v;
+        const v = this.fieldText.get({ path, field: `$.${JSON.stringify(fields[i])}` })?.v;
         return typeof v === 'string' ? v : '';
       }),
     );
