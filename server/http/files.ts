@@ -130,27 +130,30 @@ export const fileRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx 
       reply.header('x-content-type-options', 'nosniff');
       reply.header('content-security-policy', 'sandbox');
     });
-    scope.get<{ Querystring: { token?: unknown } }>(`${FILES_PREFIX}*`, async (req, reply) => {
-      // The path as sent, decoded once: the router's decoded parameter decoded
-      // again would misread a name holding "%".
-      const raw = (req.raw.url ?? '').split('?')[0].slice(FILES_PREFIX.length);
-      const token = req.query.token;
-      let path: string;
-      try {
-        path = normaliseObjectPath(decodeURIComponent(raw));
-      } catch {
-        throw new CloudError('invalid-argument', 'Bad file path');
-      }
-      const found = typeof token === 'string' ? files.read(path, token) : undefined;
-      if (!found) throw new CloudError('object-not-found', 'No such file, or a wrong token');
-      const inline =
-        INLINE_TYPES.includes(contentTypeEssence(found.contentType)) ||
-        path.startsWith(PUBLISHED_PREFIX);
-      if (!inline) reply.header('content-disposition', attachmentName(path));
-      return reply
-        .type(found.contentType)
-        .header('cache-control', 'private, max-age=3600')
-        .send(found.bytes);
-    });
+    scope.get<{ Params: { '*': string }; Querystring: { token?: unknown } }>(
+      `${FILES_PREFIX}*`,
+      async (req, reply) => {
+        // The path as sent, decoded once: the router's parameter is decoded
+        // already, and decoding it again misreads a name holding "%".
+        const raw = (req.raw.url ?? '').split('?')[0].slice(FILES_PREFIX.length);
+        const token = req.query.token;
+        let path: string;
+        try {
+          path = normaliseObjectPath(decodeURIComponent(raw));
+        } catch {
+          throw new CloudError('invalid-argument', 'Bad file path');
+        }
+        const found = typeof token === 'string' ? files.read(path, token) : undefined;
+        if (!found) throw new CloudError('object-not-found', 'No such file, or a wrong token');
+        const inline =
+          INLINE_TYPES.includes(contentTypeEssence(found.contentType)) ||
+          path.startsWith(PUBLISHED_PREFIX);
+        if (!inline) reply.header('content-disposition', attachmentName(path));
+        return reply
+          .type(found.contentType)
+          .header('cache-control', 'private, max-age=3600')
+          .send(found.bytes);
+      },
+    );
   });
 };
