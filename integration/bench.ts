@@ -431,7 +431,10 @@ async function codeRequests(url: string, auth: RunningServer['internals']['auth'
 }
 
 function medianOf(times: number[]): number {
-  return percentile([...times].sort((a, b) => a - b), 50);
+  return percentile(
+    [...times].sort((a, b) => a - b),
+    50,
+  );
 }
 
 async function counts(url: string, store: RunningServer['internals']['store']): Promise<void> {
