@@ -1,6 +1,7 @@
 // The local cloud's command line.
 //   tsx server/cli.ts [serve]          start the service (PORT, HOST, LOCAL_CLOUD_DATA,
-//                                      LOCAL_CLOUD_SEED=off for an empty new folder)
+//                                      LOCAL_CLOUD_SEED=off for an empty new folder,
+//                                      LOCAL_CLOUD_HOSTS for more host names)
 //   tsx server/cli.ts import FILE      load a typed-JSON fixture (through the running
 //                                      service when one runs on the data folder)
 //   tsx server/cli.ts export FILE      write the data folder's contents as a fixture
@@ -10,7 +11,7 @@ import { CloudError } from '../core/port';
 import { ADMIN_TOKEN_HEADER, API } from '../core/protocol';
 import { exportFixture, importFixtureOffline } from './offline';
 import { startServer } from './server';
-import { parsePort, parseSeed } from './settings';
+import { parseHostNames, parsePort, parseSeed } from './settings';
 
 function dataDir(): string {
   return resolve(process.env.LOCAL_CLOUD_DATA || '.local-cloud');
@@ -22,6 +23,7 @@ async function serve(): Promise<void> {
     host: process.env.HOST || '127.0.0.1',
     dataDir: dataDir(),
     seed: parseSeed(process.env.LOCAL_CLOUD_SEED),
+    hostNames: parseHostNames(process.env.LOCAL_CLOUD_HOSTS),
   });
   console.log(`Local cloud data folder: ${dataDir()}`);
   console.log(`ZAVO partner app running at ${server.url}/`);

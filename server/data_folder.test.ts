@@ -187,4 +187,17 @@ describe('the HTTP routes', () => {
     ]);
     expect(got).toEqual(want);
   });
+
+  it('answer to the names they are told of besides (the emulator’s name of this machine)', async () => {
+    const s = await startServer({
+      port: 0,
+      dataDir: newDir(),
+      seed: false,
+      log: () => {},
+      hostNames: ['10.0.2.2'],
+    });
+    servers.push(s);
+    expect(await status(s.url, 'GET', API.health, `10.0.2.2:${s.port}`)).toBe(200);
+    expect(await status(s.url, 'GET', API.health, `10.0.2.3:${s.port}`)).toBe(403);
+  });
 });

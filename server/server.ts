@@ -47,6 +47,8 @@ export interface ServerOptions {
   clock?: () => number;
   /** Where console lines (SMS codes, the address) go; default stdout. */
   log?: (line: string) => void;
+  /** More host names the HTTP routes answer to (LOCAL_CLOUD_HOSTS). */
+  hostNames?: readonly string[];
   /** Seed reference data into a new data folder (default true). */
   seed?: boolean;
   /** How often one caller may ask for codes, enter wrong ones, call the function (tests lower them). */
@@ -216,7 +218,7 @@ async function start(
 
   // Every route answers only to the service's own host names (the stream checks
   // its upgrade the same way).
-  const hostNames = ownHostNames(options.host ?? '127.0.0.1');
+  const hostNames = ownHostNames(options.host ?? '127.0.0.1', options.hostNames);
   app.addHook(
     'onRequest',
     ownHostOnly(hostNames, () => (app.server.address() as AddressInfo).port),

@@ -8,9 +8,12 @@ import { hostname, networkInterfaces } from 'node:os';
 import type { FastifyRequest } from 'fastify';
 import { CloudError } from '../../core/port';
 
-/** The names the service answers to: loopback, its listening address, the machine's own. */
-export function ownHostNames(host: string): Set<string> {
-  const names = new Set(['localhost', '127.0.0.1', '[::1]']);
+/**
+ * The names the service answers to: loopback, its listening address, the machine's
+ * own, and any `extra` ones it is told to (LOCAL_CLOUD_HOSTS).
+ */
+export function ownHostNames(host: string, extra: readonly string[] = []): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]', ...extra]);
   const bare = host.replace(/^\[|\]$/g, '');
   if (bare === '0.0.0.0' || bare === '::') {
     names.add(hostname().toLowerCase());
