@@ -126,7 +126,7 @@ describe('MyApp start-up', () => {
       fire(owner);
       await at(2000);
       if (start === '/settingPagesNew') {
-        act(() => void getNavigator().push('profile4'));
+        act(() => void getNavigator().push('privacyPolicy'));
         expect(getNavigator().stack).toHaveLength(2);
       }
       fire(null);

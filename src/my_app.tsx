@@ -15,7 +15,6 @@ import { preloadScreens, screens } from './screens';
 import { MyAppContext, setRootState, type MyAppState } from './my_app_state';
 import type { LazyScreen } from './taluma/nav/lazy_screen';
 import { type Navigator } from './taluma/nav/navigator';
-import { zeroFadeExtra } from './taluma/nav/transition_info';
 import { NavigatorView } from './taluma/nav/navigator_view';
 import { Splash } from './taluma/nav/splash';
 import { SnackBarHost, preloadSnackBarView } from './taluma/snackbar';
@@ -76,7 +75,7 @@ export function followSignOut(router: Navigator): void {
   const name = router.top.route?.name ?? null;
   const signInShown = name === null || name === '_initialize' || name === 'phonesignuppNew';
   if (router.stack.length === 1 && signInShown) return;
-  router.go('phonesignuppNew', { extra: zeroFadeExtra() });
+  router.go('phonesignuppNew');
 }
 
 /** The screen the first page shows to an owner signed in or not. */
