@@ -68,10 +68,7 @@ function fixture() {
 
 // What a timed step waits for, checked in the page on every animation frame, so
 // the times are exact to a frame and do not include the driver's polling.
-type Done =
-  | { kind: 'dashboardRows' }
-  | { kind: 'historyRows' }
-  | { kind: 'tabShown'; tab: string };
+type Done = { kind: 'dashboardRows' } | { kind: 'historyRows' } | { kind: 'tabShown'; tab: string };
 
 declare global {
   interface Window {

@@ -394,9 +394,11 @@ export const queryBillRecord = (o: SubcollectionQueryOptions = {}) =>
   live(BillRecord.collection(o.parent), (s) => BillRecord.fromSnapshot(s), 'BillRecord', o, false);
 
 /** A live window of the restaurant's bills that match: the first `limit` of them. */
-export const queryBillRecordWindow = (
-  o: { parent?: DocumentReference | null; queryBuilder?: QueryBuilder; limit: number },
-) =>
+export const queryBillRecordWindow = (o: {
+  parent?: DocumentReference | null;
+  queryBuilder?: QueryBuilder;
+  limit: number;
+}) =>
   queryCollectionWindow(
     BillRecord.collection(o.parent),
     (s) => BillRecord.fromSnapshot(s),

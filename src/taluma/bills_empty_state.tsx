@@ -1,5 +1,6 @@
 // What the dashboard and the bill history show when a restaurant has no bills:
-// the notice above the vector animation of the width band.
+// the notice above the vector animation of the width band; a row still loading,
+// and the notice that the bills could not be loaded.
 import type { ReactNode } from 'react';
 import { TalumaLottie } from './taluma_lottie';
 import { TextStyleHelper, textStyleCss, useTalumaTheme } from './taluma_theme';
@@ -75,6 +76,69 @@ export function BillsEmptyState({ height, animateText = (t) => t }: BillsEmptySt
         )}
       </div>
       <div style={{ flex: 1 }} />
+    </div>
+  );
+}
+
+/** A bill row whose bill is still on its way: the card's outline, empty. */
+export function BillPlaceholder({
+  theme,
+  outline,
+}: {
+  theme: { secondaryBackground: string };
+  outline: string;
+}) {
+  return (
+    <div
+      data-testid="bill-placeholder"
+      aria-busy
+      style={{
+        boxSizing: 'border-box',
+        height: '100%',
+        backgroundColor: theme.secondaryBackground,
+        border: `1.5px solid ${outline}`,
+        borderRadius: 12,
+        opacity: 0.5,
+      }}
+    />
+  );
+}
+
+export const BILLS_NOT_LOADED_TEXT =
+  'The bills could not be loaded. They will show here as soon as the connection is back.';
+
+/** Shown in place of the bills while they cannot be loaded (offline, a server error). */
+export function BillsNotLoaded() {
+  const theme = useTalumaTheme();
+  const { width } = useScreenSize();
+  return (
+    <div
+      role="alert"
+      style={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '0 24px',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div
+        style={{
+          ...textStyleCss(
+            TextStyleHelper.override(theme.bodyMedium, {
+              fontFamily: 'Inter',
+              color: theme.secondaryText,
+              fontSize: Math.max(12, width * 0.0426),
+              fontWeight: 500,
+              lineHeight: 1.5,
+            }),
+          ),
+          textAlign: 'center',
+        }}
+      >
+        {BILLS_NOT_LOADED_TEXT}
+      </div>
     </div>
   );
 }
