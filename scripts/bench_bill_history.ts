@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // `npm run bench:history`: how the dashboard and the bill history cope with a
 // restaurant of many bills. Starts a local cloud with a fresh data folder, puts
 // in one restaurant with BILLS bills (5,000 unless set) and one with SMALL bills
