@@ -6,7 +6,7 @@
 // range filter down to the documents that can match, so its cost follows its
 // result; the engine still matches, orders and limits what it reads.
 import type Database from 'better-sqlite3';
-import { comparePaths, decodeData, encodeData, type TypedJson } from '../core/engine/values';
+import { compareStrings, decodeData, encodeData, type TypedJson } from '../core/engine/values';
 import {
   DOCUMENT_ID_FIELD,
   countQuery,
@@ -167,7 +167,9 @@ export class DocStore {
       }
       return;
     }
-    for (const path of [...paths].sort(comparePaths)) {
+    // only the query's own collection matches: its paths share the parent, so
+    // their texts compare as their ids do
+    for (const path of [...paths].sort(compareStrings)) {
       const row = this.getStmt.get(path);
       if (row) yield { path, data: decode(row.data) };
     }
