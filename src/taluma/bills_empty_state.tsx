@@ -1,9 +1,9 @@
 // What the dashboard and the bill history show when a restaurant has no bills:
-// the notice above the vector animation of the width band; a row still loading,
-// and the notice that the bills could not be loaded.
-import type { ReactNode } from 'react';
+// the notice above the vector animation of the width band; and the notice that
+// the bills could not be loaded.
+import type { CSSProperties, ReactNode } from 'react';
 import { TalumaLottie } from './taluma_lottie';
-import { TextStyleHelper, textStyleCss, useTalumaTheme } from './taluma_theme';
+import { TextStyleHelper, textStyleCss, useTalumaTheme, type TalumaTheme } from './taluma_theme';
 import { useScreenSize } from './taluma_util';
 
 export const NO_BILLS_TEXT = 'Currently, there are no bills/invoices';
@@ -20,6 +20,22 @@ export interface BillsEmptyStateProps {
   animateText?: (text: ReactNode) => ReactNode;
 }
 
+/** The centred notice text of the bill lists. */
+function noticeStyle(theme: TalumaTheme, fontSize: number): CSSProperties {
+  return {
+    ...textStyleCss(
+      TextStyleHelper.override(theme.bodyMedium, {
+        fontFamily: 'Inter',
+        color: theme.secondaryText,
+        fontSize,
+        fontWeight: 500,
+        lineHeight: 1.5,
+      }),
+    ),
+    textAlign: 'center',
+  };
+}
+
 export function BillsEmptyState({ height, animateText = (t) => t }: BillsEmptyStateProps) {
   const theme = useTalumaTheme();
   const { width } = useScreenSize();
@@ -27,16 +43,7 @@ export function BillsEmptyState({ height, animateText = (t) => t }: BillsEmptySt
   const text = (
     <div
       style={{
-        ...textStyleCss(
-          TextStyleHelper.override(theme.bodyMedium, {
-            fontFamily: 'Inter',
-            color: theme.secondaryText,
-            fontSize: width * 0.0426,
-            fontWeight: 500,
-            lineHeight: 1.5,
-          }),
-        ),
-        textAlign: 'center',
+        ...noticeStyle(theme, width * 0.0426),
         display: '-webkit-box',
         WebkitLineClamp: 2,
         WebkitBoxOrient: 'vertical',
@@ -80,30 +87,6 @@ export function BillsEmptyState({ height, animateText = (t) => t }: BillsEmptySt
   );
 }
 
-/** A bill row whose bill is still on its way: the card's outline, empty. */
-export function BillPlaceholder({
-  theme,
-  outline,
-}: {
-  theme: { secondaryBackground: string };
-  outline: string;
-}) {
-  return (
-    <div
-      data-testid="bill-placeholder"
-      aria-busy
-      style={{
-        boxSizing: 'border-box',
-        height: '100%',
-        backgroundColor: theme.secondaryBackground,
-        border: `1.5px solid ${outline}`,
-        borderRadius: 12,
-        opacity: 0.5,
-      }}
-    />
-  );
-}
-
 export const BILLS_NOT_LOADED_TEXT =
   'The bills could not be loaded. They will show here as soon as the connection is back.';
 
@@ -123,22 +106,7 @@ export function BillsNotLoaded() {
         boxSizing: 'border-box',
       }}
     >
-      <div
-        style={{
-          ...textStyleCss(
-            TextStyleHelper.override(theme.bodyMedium, {
-              fontFamily: 'Inter',
-              color: theme.secondaryText,
-              fontSize: Math.max(12, width * 0.0426),
-              fontWeight: 500,
-              lineHeight: 1.5,
-            }),
-          ),
-          textAlign: 'center',
-        }}
-      >
-        {BILLS_NOT_LOADED_TEXT}
-      </div>
+      <div style={noticeStyle(theme, Math.max(12, width * 0.0426))}>{BILLS_NOT_LOADED_TEXT}</div>
     </div>
   );
 }

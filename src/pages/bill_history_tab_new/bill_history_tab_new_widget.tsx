@@ -16,7 +16,7 @@ import {
 import type { DocumentReference } from '../../../core/port';
 import type { BillRecord } from '../../backend/schema/bill_record';
 import { BillDateTime, ClampedText, billAmountText } from '../../taluma/bill_texts';
-import { BillPlaceholder, BillsEmptyState, BillsNotLoaded } from '../../taluma/bills_empty_state';
+import { BillsEmptyState, BillsNotLoaded } from '../../taluma/bills_empty_state';
 import {
   DEFAULT_WINDOW,
   useReachShownRows,
@@ -41,6 +41,7 @@ import {
 } from '../../taluma/taluma_theme';
 import { dateTimeFormat, useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
+import { VirtualBillRows } from '../../taluma/virtual_bill_rows';
 import { TLButtonWidget, TLFitText } from '../../taluma/taluma_widgets';
 import {
   BILL_TABS,
@@ -409,8 +410,7 @@ function TabBills({
     overscan: 4,
     getItemKey: (i) => shown[i]?.reference.path ?? `row-${i}`,
   });
-  const items = virtualizer.getVirtualItems();
-  useReachShownRows(list, items.at(-1)?.index);
+  useReachShownRows(list, virtualizer.getVirtualItems().at(-1)?.index);
   if (list.total === 0)
     return <div data-testid="no-bills-in-range" aria-hidden style={{ height: '100%' }} />;
   const animation =
@@ -426,35 +426,21 @@ function TabBills({
       aria-label={tab.label}
       style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {items.map((item) => {
-          const bill = shown[item.index];
-          return (
-            <div
-              key={item.key}
-              role="listitem"
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 8,
-                right: 8,
-                height: cardHeight,
-                transform: `translateY(${item.start + 4}px)`,
-              }}
-            >
-              {bill === undefined ? (
-                <BillPlaceholder theme={theme} outline={theme.accent4} />
-              ) : (
-                animateOnPageLoad(
-                  <HistoryBillCard bill={bill} tab={tab} theme={theme} width={width} />,
-                  animation,
-                  { height: '100%' },
-                )
-              )}
-            </div>
-          );
-        })}
-      </div>
+      <VirtualBillRows
+        virtualizer={virtualizer}
+        records={shown}
+        rowHeight={cardHeight}
+        top={4}
+        background={theme.secondaryBackground}
+        outline={theme.accent4}
+        renderCard={(b) =>
+          animateOnPageLoad(
+            <HistoryBillCard bill={b} tab={tab} theme={theme} width={width} />,
+            animation,
+            { height: '100%' },
+          )
+        }
+      />
     </div>
   );
 }

@@ -25,7 +25,7 @@ import type { DocumentReference, Query } from '../../../core/port';
 import type { BillRecord } from '../../backend/schema/bill_record';
 import type { ResturantRecord } from '../../backend/schema/resturant_record';
 import { BillDateTime, ClampedText, billAmountText } from '../../taluma/bill_texts';
-import { BillPlaceholder, BillsEmptyState } from '../../taluma/bills_empty_state';
+import { BillsEmptyState } from '../../taluma/bills_empty_state';
 import { DEFAULT_WINDOW, useReachShownRows, useWindowedRecords } from '../../taluma/live_window';
 import { CachedNetworkImage } from '../../taluma/cached_network_image';
 import { useTLLocalizations } from '../../taluma/internationalization';
@@ -54,6 +54,7 @@ import {
   isTabletLandscapeWidth,
   unfocusOnBackgroundTap,
 } from '../../taluma/taluma_util_widgets';
+import { VirtualBillRows } from '../../taluma/virtual_bill_rows';
 import { TLFitText } from '../../taluma/taluma_widgets';
 import { HomepageNewModel } from './homepage_new_model';
 
@@ -561,8 +562,7 @@ function BillList({
     overscan: 4,
     getItemKey: (i) => bills?.[i]?.reference.path ?? `row-${i}`,
   });
-  const items = virtualizer.getVirtualItems();
-  useReachShownRows(list, items.at(-1)?.index);
+  useReachShownRows(list, virtualizer.getVirtualItems().at(-1)?.index);
   if (bills === undefined) return <LoadingView />;
   return (
     <div
@@ -571,35 +571,21 @@ function BillList({
       role="list"
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {items.map((item) => {
-          const bill = bills[item.index];
-          return (
-            <div
-              key={item.key}
-              role="listitem"
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 8,
-                right: 8,
-                height: cardHeight,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              {bill === undefined ? (
-                <BillPlaceholder theme={theme} outline={theme.secondary} />
-              ) : (
-                animateOnPageLoad(
-                  <DashboardBillCard bill={bill} width={width} theme={theme} />,
-                  homepageAnimations.containerOnPageLoadAnimation5,
-                  { height: '100%' },
-                )
-              )}
-            </div>
-          );
-        })}
-      </div>
+      <VirtualBillRows
+        virtualizer={virtualizer}
+        records={bills}
+        rowHeight={cardHeight}
+        top={0}
+        background={theme.secondaryBackground}
+        outline={theme.secondary}
+        renderCard={(b) =>
+          animateOnPageLoad(
+            <DashboardBillCard bill={b} width={width} theme={theme} />,
+            homepageAnimations.containerOnPageLoadAnimation5,
+            { height: '100%' },
+          )
+        }
+      />
     </div>
   );
 }
