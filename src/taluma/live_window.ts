@@ -23,6 +23,9 @@ export interface WindowOptions {
 
 export const DEFAULT_WINDOW: WindowOptions = { first: 40, margin: 20 };
 
+/** How long a window may take before its count is asked all the same. */
+const SLOW_WINDOW_MS = 1000;
+
 /** How long a failed count waits before it is asked again (doubling up to the last). */
 const COUNT_RETRY_MS = [1000, 2000, 4000, 8000];
 
@@ -45,9 +48,10 @@ interface CountState {
 
 /**
  * Follows `open(limit)`, a live window on one query, growing `limit` as `reach`
- * asks. `count` counts the same query; it is asked when the query is first
- * followed and again whenever the window changes while it does not hold the whole
- * result. `knownCount` (a count the page already holds) spares the first request.
+ * asks. `count` counts the same query; it is asked once the window has come and
+ * does not hold the whole result (or when the window is slow to come), and again
+ * whenever such a window changes. `knownCount` (a count the page already holds)
+ * spares the first request.
  */
 export function useWindowedRecords<T>(
   open: ((limit: number) => LiveQuery<LiveWindow<T>>) | null,
@@ -81,9 +85,21 @@ export function useWindowedRecords<T>(
     setCountAsk((n) => n + 1);
   }
 
+  // The count is only needed while the window is not the whole result; it waits
+  // for the window, so that the first rows never wait behind it, unless the
+  // window is slow to come (offline, say: the count's failure then says so).
+  const [slowFor, setSlowFor] = useState<string | null>(null);
+  const waiting = win === undefined;
+  useEffect(() => {
+    if (!waiting || countKey === null) return;
+    const timer = setTimeout(() => setSlowFor(countKey), SLOW_WINDOW_MS);
+    return () => clearTimeout(timer);
+  }, [waiting, countKey]);
+  const countNeeded = win === undefined ? slowFor === countKey : !isWholeResult(win);
+
   useEffect(() => {
     const source = sourceRef.current;
-    if (countAsk === 0 || source === null) return;
+    if (countAsk === 0 || source === null || !countNeeded) return;
     let live = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let attempt = 0;
@@ -104,7 +120,7 @@ export function useWindowedRecords<T>(
       live = false;
       if (timer !== null) clearTimeout(timer);
     };
-  }, [countAsk, countKey]);
+  }, [countAsk, countKey, countNeeded]);
 
   // A change of a window that is not the whole result may have moved the count.
   const seen = useRef<LiveWindow<T> | undefined>(undefined);
