@@ -84,8 +84,6 @@ export const billHistoryAnimations = {
 
 const CHIP_RED = '#FF5963';
 
-const LIST_WINDOW = DEFAULT_WINDOW;
-
 /** The live, windowed list of one tab's bills inside the dates. */
 function useTabBills(
   tavroRef: DocumentReference | null,
@@ -99,7 +97,7 @@ function useTabBills(
       ? null
       : (limit) => queryBillRecordWindow({ parent: tavroRef, queryBuilder: builder, limit }),
     tavroRef === null ? null : queryBillRecordCount({ parent: tavroRef, queryBuilder: builder }),
-    LIST_WINDOW,
+    DEFAULT_WINDOW,
   );
 }
 
