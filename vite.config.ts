@@ -1,11 +1,11 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { checkCloudSetting } from './scripts/cloud_setting';
+import { checkBuildSettings } from './scripts/cloud_setting';
 
 const LOCAL_CLOUD = 'http://127.0.0.1:8080';
 
 export default defineConfig(({ mode }) => {
-  checkCloudSetting(loadEnv(mode, process.cwd(), 'VITE_').VITE_CLOUD);
+  checkBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
     plugins: [react()],
     server: {
@@ -19,8 +19,9 @@ export default defineConfig(({ mode }) => {
           configure: (proxy) =>
             proxy.on('proxyReqWs', (req) => req.setHeader('origin', LOCAL_CLOUD)),
         },
-        '/getNearbyRestaurants': 'http://127.0.0.1:8080',
-        '/files': 'http://127.0.0.1:8080',
+        // Every route of the local cloud takes only its own host names too.
+        '/getNearbyRestaurants': { target: LOCAL_CLOUD, changeOrigin: true },
+        '/files': { target: LOCAL_CLOUD, changeOrigin: true },
       },
     },
     build: { chunkSizeWarningLimit: 2000 },

@@ -6,7 +6,8 @@
 //   users/<own uid>                         read, write (never "userRole")
 //   resturant/<r> with user_ref = own user  read, create, update (user_ref must stay the own
 //                                           user); no delete, and no create of an id that
-//                                           still holds documents under it; the platform's
+//                                           still holds documents under it or that an
+//                                           order still names in "tavro"; the platform's
 //                                           fields only with the values the app writes
 //   resturant/<r>/bankDetails/<b>           read, write, when <r> is the owner's; its
 //                                           "resturantRef", when held, is <r>
@@ -15,8 +16,8 @@
 //   reference data                          read by anyone, written by nobody
 //   files under users/<own uid>/            read, upload (pictures and videos only)
 // A query is allowed only when every document it could return is readable, which
-// is decided from the query itself (its collection and equality filters), not
-// from the documents it happens to find.
+// is decided from the query itself (its collection and its equality or `in`
+// filters), not from the documents it happens to find.
 import { DocumentReference, type CloudValue, type DocumentData, type Query } from '../port';
 import { valuesEqual } from './values';
 
@@ -42,6 +43,19 @@ export const REFERENCE_COLLECTIONS: readonly string[] = [
 
 /** True when documents lie below the path (in its subcollections). */
 export type SubtreeLookup = (path: string) => boolean;
+
+/**
+ * True when a document of any of the top-level collections holds the reference in
+ * the field (the local cloud answers it with one read of its field index).
+ */
+export type NamedByLookup = (
+  collections: readonly string[],
+  field: string,
+  ref: DocumentReference,
+) => boolean;
+
+/** The orders of a restaurant: top-level, naming it in "tavro". */
+export const ORDER_COLLECTIONS: readonly string[] = ['onGoing', 'oderList'];
 
 /**
  * Fields of a restaurant that the platform keeps (verification, rating, rewards):
@@ -152,6 +166,7 @@ export function canWriteDoc(
   after: DocumentData | undefined,
   lookup: DocLookup,
   hasDocsBelow: SubtreeLookup = () => false,
+  namedBy: NamedByLookup = () => false,
 ): boolean {
   if (!caller.uid) return false;
   const s = segmentsOf(path);
@@ -162,10 +177,15 @@ export function canWriteDoc(
       return after === undefined || keepsPlatformFields(coll, before, after);
     }
     if (coll === 'resturant') {
-      // No owner deletes a restaurant; an id whose bills, orders or bank details
-      // are still stored is not free for a new restaurant.
+      // No owner deletes a restaurant; an id whose bills, bank details or orders
+      // are still stored is not free for a new restaurant: its next creator would
+      // read them.
       if (after === undefined) return false;
-      if (before === undefined && hasDocsBelow(path)) return false;
+      if (
+        before === undefined &&
+        (hasDocsBelow(path) || namedBy(ORDER_COLLECTIONS, 'tavro', new DocumentReference(path)))
+      )
+        return false;
       const beforeOk = before === undefined || isOwnUserRef(caller, before.user_ref);
       return (
         beforeOk && isOwnUserRef(caller, after.user_ref) && keepsPlatformFields(coll, before, after)
@@ -183,8 +203,18 @@ export function canWriteDoc(
   return false;
 }
 
+/**
+ * True when a filter pins the field to values that all pass the test: an equality,
+ * or an `in` whose every value passes (the query is then the union of the
+ * equalities, each of which the rules allow).
+ */
 function hasEqualityFilter(q: Query, field: string, test: (v: unknown) => boolean): boolean {
-  return q.filters.some((f) => f.field === field && f.op === '==' && test(f.value));
+  return q.filters.some(
+    (f) =>
+      f.field === field &&
+      ((f.op === '==' && test(f.value)) ||
+        (f.op === 'in' && Array.isArray(f.value) && f.value.length > 0 && f.value.every(test))),
+  );
 }
 
 /** May the caller run (get, listen to or count) the query? */
@@ -233,6 +263,15 @@ export function contentTypeEssence(contentType: string): string {
   return contentType.split(';')[0].trim().toLowerCase();
 }
 
+/**
+ * An upload's content type is stored and served as it was given, so only the exact
+ * names are taken: no parameters, no other spelling (the production rules match the
+ * whole text the same way).
+ */
+function uploadTypeAllowed(contentType: string): boolean {
+  return UPLOAD_CONTENT_TYPES.includes(contentType);
+}
+
 /** May the caller upload to the file path (already normalised)? */
 export function canUploadTo(caller: Caller, path: string): boolean {
   return inOwnFolder(caller, path);
@@ -240,7 +279,7 @@ export function canUploadTo(caller: Caller, path: string): boolean {
 
 /** May an upload of `size` bytes with this content type be stored? */
 export function uploadAcceptable(size: number, contentType: string): boolean {
-  return size <= MAX_UPLOAD_BYTES && UPLOAD_CONTENT_TYPES.includes(contentTypeEssence(contentType));
+  return size <= MAX_UPLOAD_BYTES && uploadTypeAllowed(contentType);
 }
 
 /** May the caller ask for the download URL of the file path? Download URLs carry their own token. */
