@@ -29,10 +29,7 @@ import { BillsEmptyState } from '../../taluma/bills_empty_state';
 import { DEFAULT_WINDOW, useReachShownRows, useWindowedRecords } from '../../taluma/live_window';
 import { CachedNetworkImage } from '../../taluma/cached_network_image';
 import { useTLLocalizations } from '../../taluma/internationalization';
-import { withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator, useBlockSystemBack } from '../../taluma/nav/navigator';
-import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
-import { zeroFadeExtra } from '../../taluma/nav/transition_info';
 import {
   AnimationInfo,
   AnimationTrigger,
@@ -226,7 +223,7 @@ function DashboardHeader({
             <IconButton
               aria-label="Settings"
               onClick={() => {
-                void getNavigator().push('settingPagesNew', { extra: zeroFadeExtra() });
+                void getNavigator().push('settingPagesNew');
               }}
               sx={{ color: theme.primaryBackground }}
             >
@@ -396,7 +393,7 @@ function TileGrid({ resturant, width }: { resturant: ResturantRecord; width: num
           label="Likes"
           width={width}
           onTap={() => {
-            void getNavigator().push('testPagination');
+            void getNavigator().push('testPagination', {}, { transition: 'standard' });
           }}
         />,
         a.containerOnPageLoadAnimation1,
@@ -447,12 +444,7 @@ function TileGrid({ resturant, width }: { resturant: ResturantRecord; width: num
 // ---------------------------------------------------------------- transactions
 
 function openBillHistory(resturant: DocumentReference) {
-  void getNavigator().push('BillHistoryTabNew', {
-    queryParameters: withoutNulls({
-      tavroRef: serializeParam(resturant, ParamType.DocumentReference),
-    }),
-    extra: zeroFadeExtra(),
-  });
+  void getNavigator().push('BillHistoryTabNew', { tavroRef: resturant });
 }
 
 function TransactionsPanel({
