@@ -12,7 +12,6 @@ import {
 } from '../../../core/port';
 import { AppStateNotifier } from '../../taluma/nav/app_state_notifier';
 import { NavigatorView } from '../../taluma/nav/navigator_view';
-import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
 import { BILLS_NOT_LOADED_TEXT, NO_BILLS_TEXT } from '../../taluma/bills_empty_state';
 import { clientHarness } from '../../test/client';
 
@@ -62,9 +61,7 @@ afterEach(() => {
 async function openHistory() {
   render(<NavigatorView navigator={app.navigator} />);
   await act(async () => {
-    void app.navigator.push('BillHistoryTabNew', {
-      queryParameters: { tavroRef: serializeParam(resto, ParamType.DocumentReference)! },
-    });
+    void app.navigator.push('BillHistoryTabNew', { tavroRef: resto });
   });
 }
 

@@ -22,7 +22,7 @@ import {
   useReachShownRows,
   useWindowedRecords,
   type WindowedRecords,
-} from '../../taluma/live_window';
+} from '../../shared/live_window';
 import { useTLLocalizations } from '../../taluma/internationalization';
 import { safePop } from '../../taluma/nav/nav';
 import {

@@ -26,7 +26,7 @@ import type { BillRecord } from '../../backend/schema/bill_record';
 import type { ResturantRecord } from '../../backend/schema/resturant_record';
 import { BillDateTime, ClampedText, billAmountText } from '../../taluma/bill_texts';
 import { BillsEmptyState } from '../../taluma/bills_empty_state';
-import { DEFAULT_WINDOW, useReachShownRows, useWindowedRecords } from '../../taluma/live_window';
+import { DEFAULT_WINDOW, useReachShownRows, useWindowedRecords } from '../../shared/live_window';
 import { CachedNetworkImage } from '../../taluma/cached_network_image';
 import { useTLLocalizations } from '../../taluma/internationalization';
 import { getNavigator, useBlockSystemBack } from '../../taluma/nav/navigator';
