@@ -31,11 +31,13 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   // One local cloud per worker (see e2e/harness.ts); tests get their worker's
-  // address as baseURL. A file's tests run in order on one worker.
+  // address as baseURL. Every test makes or imports what it reads, so the tests
+  // of one file are spread over the workers too (a file's `beforeAll` runs in
+  // each worker that runs some of its tests).
   globalSetup: './e2e/global-setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
+  fullyParallel: true,
   workers: e2eWorkers(),
   retries: 0,
   reporter: [['list']],

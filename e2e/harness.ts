@@ -21,6 +21,7 @@ import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ADMIN_TOKEN_HEADER, API } from '../core/protocol';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const STATE_ENV = 'E2E_LOCAL_CLOUD_STATE';
@@ -90,12 +91,57 @@ function handle(state: State): LocalCloudHandle {
   };
 }
 
+/**
+ * Posts a fixture file to the running cloud's import route, as the command line
+ * does, from a plain Node child (the harness's calls are synchronous). Gives
+ * false when no cloud runs on the folder.
+ */
+const POST_IMPORT = `
+const [url, header, token, file] = process.argv.slice(1);
+const res = await fetch(url, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json', [header]: token },
+  body: (await import('node:fs')).readFileSync(file),
+});
+if (!res.ok) {
+  console.error(res.status + ' ' + (await res.text()));
+  process.exit(1);
+}`;
+
+function importThroughService(dataDir: string, file: string): boolean {
+  let url: string;
+  try {
+    ({ url } = JSON.parse(readFileSync(join(dataDir, 'server.json'), 'utf8')) as { url: string });
+  } catch {
+    return false;
+  }
+  const token = readFileSync(join(dataDir, 'admin-token'), 'utf8').trim();
+  const r = spawnSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      POST_IMPORT,
+      url + API.adminImport,
+      ADMIN_TOKEN_HEADER,
+      token,
+      file,
+    ],
+    { encoding: 'utf8' },
+  );
+  if (r.status === 0) return true;
+  // A cloud that has stopped leaves its server.json: import into the folder instead.
+  if (/fetch failed|ECONNREFUSED/.test(r.stderr)) return false;
+  throw new Error(`Fixture import failed: ${r.stderr || r.stdout}`);
+}
+
 function runImport(dataDir: string, fixture: string | object): void {
   let file = typeof fixture === 'string' ? fixture : '';
   if (typeof fixture !== 'string') {
     file = join(dataDir, `fixture-${Date.now()}.json`);
     writeFileSync(file, JSON.stringify(fixture));
   }
+  if (importThroughService(dataDir, file)) return;
   const r = spawnSync(
     join(root, 'node_modules', '.bin', 'tsx'),
     [join(root, 'server', 'cli.ts'), 'import', file],
