@@ -91,11 +91,7 @@ function handle(state: State): LocalCloudHandle {
   };
 }
 
-/**
- * Posts a fixture file to the running cloud's import route, as the command line
- * does, from a plain Node child (the harness's calls are synchronous). Gives
- * false when no cloud runs on the folder.
- */
+/** A plain Node child's script: POST the file to the import route with the admin token. */
 const POST_IMPORT = `
 const [url, header, token, file] = process.argv.slice(1);
 const res = await fetch(url, {
@@ -108,6 +104,11 @@ if (!res.ok) {
   process.exit(1);
 }`;
 
+/**
+ * Imports a fixture file through the running cloud's import route, as the
+ * command line does, but without loading the service's code (the harness's
+ * calls are synchronous, hence the child). Gives false when no cloud runs on the folder.
+ */
 function importThroughService(dataDir: string, file: string): boolean {
   let url: string;
   try {
