@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parsePort, parseSeed } from './settings';
+import { parseHostNames, parsePort, parseSeed } from './settings';
 
 describe('settings of the local cloud', () => {
   it.each([
@@ -28,4 +28,20 @@ describe('settings of the local cloud', () => {
   it.each(['x', '70000', '-1', '1.5'])('refuses PORT=%j', (value) => {
     expect(() => parsePort(value)).toThrow('PORT must be a port number');
   });
+
+  it.each<[string | undefined, string[]]>([
+    [undefined, []],
+    [' ', []],
+    ['10.0.2.2', ['10.0.2.2']],
+    ['10.0.2.2, My-Laptop.local,[fd00::1]', ['10.0.2.2', 'my-laptop.local', '[fd00::1]']],
+  ])('LOCAL_CLOUD_HOSTS=%j adds %j', (value, names) => {
+    expect(parseHostNames(value)).toEqual(names);
+  });
+
+  it.each(['a b', 'evil.example:80', 'x,,y', 'fd00::1', '*'])(
+    'refuses LOCAL_CLOUD_HOSTS=%j',
+    (value) => {
+      expect(() => parseHostNames(value)).toThrow('LOCAL_CLOUD_HOSTS must list host names');
+    },
+  );
 });
