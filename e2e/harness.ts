@@ -91,12 +91,15 @@ function handle(state: State): LocalCloudHandle {
   };
 }
 
-/** A plain Node child's script: POST the file to the import route with the admin token. */
+/**
+ * A plain Node child's script: POST the file to the import route with the admin
+ * token (from the environment: a command line is visible to every user).
+ */
 const POST_IMPORT = `
-const [url, header, token, file] = process.argv.slice(1);
+const [url, header, file] = process.argv.slice(1);
 const res = await fetch(url, {
   method: 'POST',
-  headers: { 'content-type': 'application/json', [header]: token },
+  headers: { 'content-type': 'application/json', [header]: process.env.LOCAL_CLOUD_ADMIN_TOKEN },
   body: (await import('node:fs')).readFileSync(file),
 });
 if (!res.ok) {
@@ -119,16 +122,8 @@ function importThroughService(dataDir: string, file: string): boolean {
   const token = readFileSync(join(dataDir, 'admin-token'), 'utf8').trim();
   const r = spawnSync(
     process.execPath,
-    [
-      '--input-type=module',
-      '-e',
-      POST_IMPORT,
-      url + API.adminImport,
-      ADMIN_TOKEN_HEADER,
-      token,
-      file,
-    ],
-    { encoding: 'utf8' },
+    ['--input-type=module', '-e', POST_IMPORT, url + API.adminImport, ADMIN_TOKEN_HEADER, file],
+    { encoding: 'utf8', env: { ...process.env, LOCAL_CLOUD_ADMIN_TOKEN: token } },
   );
   if (r.status === 0) return true;
   // A cloud that has stopped leaves its server.json: import into the folder instead.
