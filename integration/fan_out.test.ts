@@ -1,4 +1,3 @@
-// @vitest-environment node
 // Listeners of ordered, limited queries are kept up to date from each change
 // rather than by running their query again; whatever the writes, every listener
 // must end where a fresh run of its query is.
