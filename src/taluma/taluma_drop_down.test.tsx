@@ -64,7 +64,7 @@ describe('TalumaDropDown', () => {
     expect(box()).toHaveTextContent('Select city');
 
     await user.click(box());
-    const listbox = screen.getByRole('listbox');
+    const listbox = await screen.findByRole('listbox');
     expect(
       within(listbox)
         .getAllByRole('option')
@@ -105,7 +105,7 @@ describe('TalumaDropDown', () => {
     expect(box()).toHaveTextContent('Chennai');
 
     await user.click(box());
-    await user.click(screen.getByRole('option', { name: 'Delhi' }));
+    await user.click(await screen.findByRole('option', { name: 'Delhi' }));
     expect(controller.value).toBe('Delhi');
     expect(onChanged).toHaveBeenCalledWith('Delhi');
   });
@@ -113,7 +113,7 @@ describe('TalumaDropDown', () => {
   it('filters by the search text ignoring case and clears the search when it closes', async () => {
     const { user, controller } = setup({ isSearchable: true });
     await user.click(box());
-    const search = screen.getByRole('textbox', { name: 'Search for an item...' });
+    const search = await screen.findByRole('textbox', { name: 'Search for an item...' });
     expect(search).toHaveAttribute('placeholder', 'Search for an item...');
     await user.type(search, 'MUM');
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Mumbai']);
@@ -132,7 +132,7 @@ describe('TalumaDropDown', () => {
     const controller = new FormFieldController<string>('Delhi');
     const { user } = setup({ controller, isSearchable: true });
     await user.click(box());
-    await user.type(screen.getByRole('textbox', { name: 'Search for an item...' }), 'pune');
+    await user.type(await screen.findByRole('textbox', { name: 'Search for an item...' }), 'pune');
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Pune']);
     expect(screen.getByRole('combobox', { hidden: true })).toHaveTextContent('Delhi');
     await user.keyboard('{Escape}');

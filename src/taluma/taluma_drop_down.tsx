@@ -1,13 +1,20 @@
-import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
-import Select from '@mui/material/Select';
-import MenuItem from '@mui/material/MenuItem';
-import ListSubheader from '@mui/material/ListSubheader';
-// The search box is the outlined input the list itself is drawn with (no text field
-// around it: its label parts are not needed).
+import {
+  forwardRef,
+  useEffect,
+  useId,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import OutlinedInput from '@mui/material/OutlinedInput';
+import { styled } from '@mui/material/styles';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import { FormFieldController, useFormFieldValue } from './form_field_controller';
 import { cssSize, type TLSize, type TLTextStyleLike } from './taluma_widgets';
+import type { DropDownSelectProps } from './taluma_drop_down_select';
 
 export interface TalumaDropDownProps<T> {
   /** The selection; owned by the page model, which may read and set it. */
@@ -49,83 +56,61 @@ export interface TalumaDropDownProps<T> {
   disabled?: boolean;
 }
 
-/** Keys the search box keeps to itself instead of letting the menu jump to an item. */
-function keepKeyInSearch(e: React.KeyboardEvent) {
-  if (e.key !== 'Escape' && e.key !== 'Tab') e.stopPropagation();
-}
-
-/**
- * The search row at the top of the open menu. The select gives each of its children the role
- * and handlers of an option; this row keeps none of them.
- */
-function SearchRow({
-  children,
-  backgroundColor,
-}: {
-  children: ReactNode;
-  backgroundColor?: string;
-}) {
-  return (
-    <ListSubheader
-      role="presentation"
-      disableGutters
-      sx={{ backgroundColor, height: 50, p: '8px 8px 4px 8px', lineHeight: 'normal' }}
-    >
-      {children}
-    </ListSubheader>
-  );
-}
-SearchRow.muiSkipListHighlight = true;
-
-/**
- * The single-choice list of the UI kit, plain or searchable. The selection lives in
- * `controller`; every change of it is reported through `onChanged`.
- */
-export function TalumaDropDown<T>({
-  controller,
-  options,
-  optionLabel = String,
-  onChanged,
-  hintText = '',
-  label,
-  searchHintText = '',
-  textStyle,
-  searchTextStyle,
-  searchHintTextStyle,
-  icon,
+/** The box's own look, the same closed and open. */
+export function dropDownBoxSx({
   width,
   height,
   fillColor,
-  borderColor = 'transparent',
-  borderWidth = 0,
-  isSearchable = false,
-  disabled = false,
-}: TalumaDropDownProps<T>) {
-  const value = useFormFieldValue(controller);
-  const labelId = useId();
-  const [open, setOpen] = useState(false);
-  const [search, setSearch] = useState('');
+  borderColor,
+  borderWidth,
+}: Pick<TalumaDropDownProps<unknown>, 'width' | 'height' | 'fillColor'> & {
+  borderColor: string;
+  borderWidth: number;
+}) {
+  return {
+    width: cssSize(width),
+    height: cssSize(height),
+    backgroundColor: fillColor,
+    borderRadius: '8px',
+    '& .MuiOutlinedInput-notchedOutline': {
+      border: `${borderWidth}px solid ${borderColor}`,
+      borderRadius: '8px',
+    },
+    '&:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline': {
+      border: `${borderWidth}px solid ${borderColor}`,
+    },
+    '& .MuiSelect-select': {
+      display: 'flex',
+      alignItems: 'center',
+      height: '100%',
+      boxSizing: 'border-box',
+      py: '4px',
+      pl: '16px',
+      pr: '56px !important',
+    },
+  };
+}
 
-  // The controller's listener: every change of the selection, from the menu or the page.
-  const onChangedRef = useRef(onChanged);
-  useEffect(() => {
-    onChangedRef.current = onChanged;
-  });
-  useEffect(
-    () => controller.subscribe(() => onChangedRef.current?.(controller.value)),
-    [controller],
+/** The selected label (or the hint) in the box, cut with an ellipsis. */
+export function DropDownValue({ text, textStyle }: { text: string; textStyle?: TLTextStyleLike }) {
+  return (
+    <span
+      style={{
+        ...textStyle,
+        display: 'block',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </span>
   );
+}
 
-  const labels = useMemo(() => options.map((o) => optionLabel(o)), [options, optionLabel]);
-  const selectedIndex = value === null ? -1 : options.indexOf(value);
-  const needle = search.toLowerCase();
-  const visible = useMemo(() => {
-    const all = labels.map((_, i) => i);
-    if (!isSearchable || needle === '') return all;
-    return all.filter((i) => labels[i].toLowerCase().includes(needle));
-  }, [labels, isSearchable, needle]);
-
-  const Icon = useMemo(
+/** The trailing icon as the select's icon component (it gives the class name). */
+export function useDropDownIcon(icon: ReactNode): ComponentType<{ className?: string }> {
+  return useMemo(
     () =>
       function DropDownIcon({ className }: { className?: string }) {
         return (
@@ -139,110 +124,231 @@ export function TalumaDropDown<T>({
       },
     [icon],
   );
+}
 
-  const itemSx = { minHeight: 48, height: 48, px: 2, ...textStyle };
+// The closed select's own parts, styled as the select styles them, so that the
+// box looks the same before and after the hand-over.
+const ClosedDisplayDiv = styled('div')(({ theme }) => ({
+  MozAppearance: 'none',
+  WebkitAppearance: 'none',
+  userSelect: 'none',
+  cursor: 'pointer',
+  borderRadius: theme.shape.borderRadius,
+  '&:focus': { borderRadius: theme.shape.borderRadius },
+  '&.Mui-disabled': { cursor: 'default' },
+  '&&&': { paddingRight: 32 },
+  '&.MuiSelect-select': {
+    height: 'auto',
+    minHeight: '1.4375em',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+  },
+}));
+
+const ClosedNativeInput = styled('input')({
+  bottom: 0,
+  left: 0,
+  position: 'absolute',
+  opacity: 0,
+  pointerEvents: 'none',
+  width: '100%',
+  boxSizing: 'border-box',
+});
+
+const iconClassName = (disabled: boolean) =>
+  `MuiSelect-icon MuiSelect-iconOutlined${disabled ? ' Mui-disabled' : ''}`;
+
+const ClosedIcon = styled('span')(({ theme }) => ({
+  position: 'absolute',
+  right: 7,
+  top: 'calc(50% - .5em)',
+  pointerEvents: 'none',
+  color: theme.palette.action.active,
+  '&.Mui-disabled': { color: theme.palette.action.disabled },
+}));
+
+interface ClosedDisplayProps {
+  className?: string;
+  labelId: string;
+  text: string;
+  textStyle?: TLTextStyleLike;
+  value: string;
+  icon: ReactNode;
+  disabled: boolean;
+  /** The box asks to be opened (a press or an opening key). */
+  onOpen: () => void;
+  /** The box has the focus: the select is about to be needed. */
+  onFocus: () => void;
+}
+
+/** The closed select's display, the input component of the outlined box. */
+const ClosedDisplay = forwardRef<{ focus: () => void }, ClosedDisplayProps>(function ClosedDisplay(
+  { className, labelId, text, textStyle, value, icon, disabled, onOpen, onFocus },
+  ref,
+) {
+  const displayRef = useRef<HTMLDivElement>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
+  useImperativeHandle(
+    ref,
+    () => ({ focus: () => displayRef.current?.focus(), node: inputRef.current, value }),
+    [value],
+  );
+  return (
+    <>
+      <ClosedDisplayDiv
+        ref={displayRef}
+        tabIndex={disabled ? undefined : 0}
+        role="combobox"
+        aria-disabled={disabled ? 'true' : undefined}
+        aria-expanded="false"
+        aria-haspopup="listbox"
+        aria-labelledby={labelId}
+        className={`MuiSelect-select MuiSelect-outlined${disabled ? ' Mui-disabled' : ''} ${className ?? ''}`}
+        onFocus={onFocus}
+        onMouseDown={(e) => {
+          if (disabled || e.button !== 0) return;
+          e.preventDefault();
+          displayRef.current?.focus();
+          onOpen();
+        }}
+        onKeyDown={(e) => {
+          if (disabled) return;
+          if (e.key === ' ' || e.key === 'ArrowUp' || e.key === 'ArrowDown' || e.key === 'Enter') {
+            e.preventDefault();
+            onOpen();
+          }
+        }}
+      >
+        <DropDownValue textStyle={textStyle} text={text} />
+      </ClosedDisplayDiv>
+      <ClosedNativeInput
+        ref={inputRef}
+        className="MuiSelect-nativeInput"
+        value={value}
+        aria-hidden
+        tabIndex={-1}
+        disabled={disabled}
+        readOnly
+      />
+      <ClosedIcon
+        className={iconClassName(disabled)}
+        style={{ display: 'flex', alignItems: 'center', fontSize: 24, right: 16, top: 'auto' }}
+      >
+        {icon ?? <KeyboardArrowDownRounded sx={{ fontSize: 24 }} />}
+      </ClosedIcon>
+    </>
+  );
+});
+
+type SelectComponent = <T>(props: DropDownSelectProps<T>) => ReactNode;
+/** The select once loaded: every drop-down drawn after that uses it from the start. */
+let loadedSelect: SelectComponent | null = null;
+let loadingSelect: Promise<SelectComponent> | null = null;
+
+function loadSelect(): Promise<SelectComponent> {
+  loadingSelect ??= import('./taluma_drop_down_select').then((m) => {
+    loadedSelect = m.default as SelectComponent;
+    return loadedSelect;
+  });
+  return loadingSelect;
+}
+
+/**
+ * The single-choice list of the UI kit, plain or searchable. The selection lives in
+ * `controller`; every change of it is reported through `onChanged`.
+ *
+ * Until it is first focused or pressed, the box is drawn without the select's menu
+ * code (a good part of a page's script); then it loads it and hands over to it,
+ * opening at once when a press or an opening key asked for it.
+ */
+export function TalumaDropDown<T>(props: TalumaDropDownProps<T>) {
+  const {
+    controller,
+    options,
+    optionLabel = String,
+    onChanged,
+    hintText = '',
+    label,
+    textStyle,
+    icon,
+    width,
+    height,
+    fillColor,
+    borderColor = 'transparent',
+    borderWidth = 0,
+    disabled = false,
+  } = props;
+  const value = useFormFieldValue(controller);
+  const labelId = useId();
+  const [Select, setSelect] = useState<SelectComponent | null>(() => loadedSelect);
+  const handOver = useRef({ open: false, focus: false });
+
+  // The controller's listener: every change of the selection, from the menu or the page.
+  const onChangedRef = useRef(onChanged);
+  useEffect(() => {
+    onChangedRef.current = onChanged;
+  });
+  useEffect(
+    () => controller.subscribe(() => onChangedRef.current?.(controller.value)),
+    [controller],
+  );
+
+  // A box unmounted while the select loads must not be set.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const needSelect = () => {
+    void loadSelect().then((s) => {
+      if (mounted.current) setSelect(() => s);
+    });
+  };
+
+  const labels = useMemo(() => options.map((o) => optionLabel(o)), [options, optionLabel]);
+  const selectedIndex = value === null ? -1 : options.indexOf(value);
 
   return (
     <>
       <span id={labelId} hidden>
         {label ?? hintText}
       </span>
-      <Select<string>
-        labelId={labelId}
-        value={selectedIndex >= 0 ? String(selectedIndex) : ''}
-        displayEmpty
-        open={open}
-        disabled={disabled}
-        onOpen={() => setOpen(true)}
-        onClose={() => {
-          setOpen(false);
-          setSearch('');
-        }}
-        onChange={(e) => {
-          const i = Number(e.target.value);
-          if (Number.isInteger(i) && i >= 0 && i < options.length) controller.value = options[i];
-        }}
-        renderValue={(v) => (
-          <span
-            style={{
-              ...textStyle,
-              display: 'block',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {v === '' ? hintText : labels[Number(v)]}
-          </span>
-        )}
-        IconComponent={Icon}
-        MenuProps={{
-          autoFocus: !isSearchable,
-          anchorOrigin: { vertical: 'bottom', horizontal: 'left' },
-          transformOrigin: { vertical: 'top', horizontal: 'left' },
-          slotProps: {
-            paper: {
-              elevation: 2,
-              sx: { backgroundColor: fillColor, borderRadius: '4px', maxHeight: 320 },
+      {Select !== null ? (
+        <Select<T>
+          {...props}
+          labels={labels}
+          labelId={labelId}
+          openAtOnce={handOver.current.open}
+          takeFocus={handOver.current.focus}
+        />
+      ) : (
+        <OutlinedInput
+          className="MuiSelect-root"
+          notched
+          disabled={disabled}
+          inputComponent={ClosedDisplay as never}
+          inputProps={{
+            labelId,
+            text: selectedIndex >= 0 ? labels[selectedIndex] : hintText,
+            textStyle,
+            value: selectedIndex >= 0 ? String(selectedIndex) : '',
+            icon,
+            disabled,
+            onOpen: () => {
+              handOver.current = { open: true, focus: true };
+              needSelect();
             },
-            list: { sx: { py: 0 } },
-          },
-        }}
-        sx={{
-          width: cssSize(width),
-          height: cssSize(height),
-          backgroundColor: fillColor,
-          borderRadius: '8px',
-          '& .MuiOutlinedInput-notchedOutline': {
-            border: `${borderWidth}px solid ${borderColor}`,
-            borderRadius: '8px',
-          },
-          '&:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline':
-            { border: `${borderWidth}px solid ${borderColor}` },
-          '& .MuiSelect-select': {
-            display: 'flex',
-            alignItems: 'center',
-            height: '100%',
-            boxSizing: 'border-box',
-            py: '4px',
-            pl: '16px',
-            pr: '56px !important',
-          },
-        }}
-      >
-        {isSearchable && (
-          <SearchRow backgroundColor={fillColor}>
-            <OutlinedInput
-              autoFocus
-              fullWidth
-              size="small"
-              value={search}
-              placeholder={searchHintText}
-              onChange={(e) => setSearch(e.target.value)}
-              onKeyDown={keepKeyInSearch}
-              slotProps={{ input: { 'aria-label': searchHintText || 'Search' } }}
-              sx={{
-                borderRadius: '8px',
-                height: 38,
-                '& .MuiOutlinedInput-input': {
-                  padding: '8px 10px',
-                  ...searchTextStyle,
-                },
-                '& .MuiOutlinedInput-input::placeholder': { opacity: 1, ...searchHintTextStyle },
-              }}
-            />
-          </SearchRow>
-        )}
-        {visible.map((i) => (
-          <MenuItem key={i} value={String(i)} sx={itemSx}>
-            {labels[i]}
-          </MenuItem>
-        ))}
-        {/* The selected option stays known to the list while the search hides it. */}
-        {selectedIndex >= 0 && !visible.includes(selectedIndex) && (
-          <MenuItem value={String(selectedIndex)} sx={{ display: 'none' }} aria-hidden />
-        )}
-      </Select>
+            onFocus: () => {
+              handOver.current.focus = true;
+              needSelect();
+            },
+          }}
+          sx={dropDownBoxSx({ width, height, fillColor, borderColor, borderWidth })}
+        />
+      )}
     </>
   );
 }

@@ -53,7 +53,7 @@ const user = () => userEvent.setup();
 
 async function choose(u: ReturnType<typeof userEvent.setup>, box: string, option: string) {
   await u.click(screen.getByRole('combobox', { name: box }));
-  await u.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
+  await u.click(within(await screen.findByRole('listbox')).getByRole('option', { name: option }));
 }
 
 async function fillTexts(u: ReturnType<typeof userEvent.setup>) {
@@ -68,7 +68,7 @@ describe('the address step', () => {
   it('follows the default country; another country clears the chosen state', async () => {
     const u = user();
     await u.click(screen.getByRole('combobox', { name: 'State' }));
-    const states = within(screen.getByRole('listbox')).getAllByRole('option');
+    const states = within(await screen.findByRole('listbox')).getAllByRole('option');
     expect(states.map((o) => o.textContent)).toEqual(['Goa', 'Karnataka']);
     await u.click(states[1]);
     await choose(u, 'Country', 'Nepal');
