@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormFieldController } from './form_field_controller';
@@ -146,5 +146,77 @@ describe('TalumaDropDown', () => {
     cleanup();
     controller.value = 'Delhi';
     expect(onChanged).not.toHaveBeenCalled();
+  });
+});
+
+describe('TalumaDropDown before its menu has loaded', () => {
+  // A fresh copy of the module each time: its select not loaded yet.
+  async function freshDropDown() {
+    vi.resetModules();
+    return (await import('./taluma_drop_down')).TalumaDropDown;
+  }
+
+  it.each(['{ArrowDown}', '{ArrowUp}', '{Enter}', ' '])(
+    'opens on %s from the keyboard, and gives the focus back to the box on Escape',
+    async (key) => {
+      const DropDown = await freshDropDown();
+      const controller = new FormFieldController<string>('Mumbai');
+      render(<DropDown controller={controller} options={cities} hintText="Select city" />);
+      const user = userEvent.setup();
+      await user.tab();
+      expect(box()).toHaveFocus();
+      expect(screen.queryByRole('listbox')).toBeNull();
+
+      await user.keyboard(key);
+      expect(await screen.findByRole('listbox')).toBeInTheDocument();
+      await waitFor(() => expect(screen.getByRole('option', { name: 'Mumbai' })).toHaveFocus());
+      await user.keyboard('{Escape}');
+      await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+      expect(box()).toHaveFocus();
+      expect(box()).toHaveTextContent('Mumbai');
+    },
+  );
+
+  it('shows and reports what the page sets while closed, and opens on a press', async () => {
+    const DropDown = await freshDropDown();
+    const controller = new FormFieldController<string>();
+    const onChanged = vi.fn();
+    render(
+      <DropDown
+        controller={controller}
+        options={cities}
+        onChanged={onChanged}
+        hintText="Select city"
+      />,
+    );
+    expect(box()).toHaveTextContent('Select city');
+    act(() => {
+      controller.value = 'Pune';
+    });
+    expect(box()).toHaveTextContent('Pune');
+    expect(onChanged).toHaveBeenCalledExactlyOnceWith('Pune');
+
+    const user = userEvent.setup();
+    await user.click(box());
+    await user.click(await screen.findByRole('option', { name: 'Delhi' }));
+    expect(controller.value).toBe('Delhi');
+    expect(onChanged).toHaveBeenCalledTimes(2);
+    expect(box()).toHaveTextContent('Delhi');
+  });
+
+  it('does not open when disabled', async () => {
+    const DropDown = await freshDropDown();
+    render(
+      <DropDown
+        controller={new FormFieldController<string>()}
+        options={cities}
+        hintText="Select city"
+        disabled
+      />,
+    );
+    await userEvent.setup().click(box());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(box()).toHaveAttribute('aria-disabled', 'true');
   });
 });
