@@ -6,125 +6,21 @@ import {
   useMemo,
   useRef,
   useState,
-  type ComponentType,
   type ReactNode,
 } from 'react';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { styled } from '@mui/material/styles';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
-import { FormFieldController, useFormFieldValue } from './form_field_controller';
-import { cssSize, type TLSize, type TLTextStyleLike } from './taluma_widgets';
-import type { DropDownSelectProps } from './taluma_drop_down_select';
+import { useFormFieldValue } from './form_field_controller';
+import type { TLTextStyleLike } from './taluma_widgets';
+import {
+  DropDownValue,
+  dropDownBoxSx,
+  type DropDownSelectProps,
+  type TalumaDropDownProps,
+} from './taluma_drop_down_box';
 
-export interface TalumaDropDownProps<T> {
-  /** The selection; owned by the page model, which may read and set it. */
-  controller: FormFieldController<T>;
-  /** The choices, in display order. */
-  options: readonly T[];
-  /** Label of an option; its text form when unset. */
-  optionLabel?: (option: T) => string;
-  /** Called with the controller's value after every change of it (a choice in the menu or a
-   * value the page sets). */
-  onChanged?: (value: T | null) => void;
-  /** Shown when no option of `options` is selected. */
-  hintText?: string;
-  /** Accessible name of the box; `hintText` when unset. */
-  label?: string;
-  /** Hint of the search box (screens use "Search for an item..."). */
-  searchHintText?: string;
-  /** Style of the hint, the labels in the menu and the selected label. */
-  textStyle?: TLTextStyleLike;
-  /** Style of the text typed in the search box. */
-  searchTextStyle?: TLTextStyleLike;
-  /** Style of the search box's hint. */
-  searchHintTextStyle?: TLTextStyleLike;
-  /** Trailing icon of the closed box, shown at size 24 (a down arrow when unset). */
-  icon?: ReactNode;
-  /** Box width (`Infinity` fills the parent). */
-  width?: TLSize;
-  /** Box height. */
-  height?: TLSize;
-  /** Background of the box and of the open menu. */
-  fillColor?: string;
-  /** Outline colour of the box. */
-  borderColor?: string;
-  /** Outline width of the box. */
-  borderWidth?: number;
-  /** Start the open menu with a search box that filters the options. */
-  isSearchable?: boolean;
-  /** Refuse to open. */
-  disabled?: boolean;
-}
-
-/** The box's own look, the same closed and open. */
-export function dropDownBoxSx({
-  width,
-  height,
-  fillColor,
-  borderColor,
-  borderWidth,
-}: Pick<TalumaDropDownProps<unknown>, 'width' | 'height' | 'fillColor'> & {
-  borderColor: string;
-  borderWidth: number;
-}) {
-  return {
-    width: cssSize(width),
-    height: cssSize(height),
-    backgroundColor: fillColor,
-    borderRadius: '8px',
-    '& .MuiOutlinedInput-notchedOutline': {
-      border: `${borderWidth}px solid ${borderColor}`,
-      borderRadius: '8px',
-    },
-    '&:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline': {
-      border: `${borderWidth}px solid ${borderColor}`,
-    },
-    '& .MuiSelect-select': {
-      display: 'flex',
-      alignItems: 'center',
-      height: '100%',
-      boxSizing: 'border-box',
-      py: '4px',
-      pl: '16px',
-      pr: '56px !important',
-    },
-  };
-}
-
-/** The selected label (or the hint) in the box, cut with an ellipsis. */
-export function DropDownValue({ text, textStyle }: { text: string; textStyle?: TLTextStyleLike }) {
-  return (
-    <span
-      style={{
-        ...textStyle,
-        display: 'block',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {text}
-    </span>
-  );
-}
-
-/** The trailing icon as the select's icon component (it gives the class name). */
-export function useDropDownIcon(icon: ReactNode): ComponentType<{ className?: string }> {
-  return useMemo(
-    () =>
-      function DropDownIcon({ className }: { className?: string }) {
-        return (
-          <span
-            className={className}
-            style={{ display: 'flex', alignItems: 'center', fontSize: 24, right: 16, top: 'auto' }}
-          >
-            {icon ?? <KeyboardArrowDownRounded sx={{ fontSize: 24 }} />}
-          </span>
-        );
-      },
-    [icon],
-  );
-}
+export type { TalumaDropDownProps } from './taluma_drop_down_box';
 
 // The closed select's own parts, styled as the select styles them, so that the
 // box looks the same before and after the hand-over.

@@ -12,8 +12,8 @@ import {
   DropDownValue,
   dropDownBoxSx,
   useDropDownIcon,
-  type TalumaDropDownProps,
-} from './taluma_drop_down';
+  type DropDownSelectProps,
+} from './taluma_drop_down_box';
 
 /** Keys the search box keeps to itself instead of letting the menu jump to an item. */
 function keepKeyInSearch(e: React.KeyboardEvent) {
@@ -42,18 +42,6 @@ function SearchRow({
   );
 }
 SearchRow.muiSkipListHighlight = true;
-
-/** What the closed box hands over besides the drop-down's own properties. */
-export interface DropDownSelectProps<T> extends Omit<TalumaDropDownProps<T>, 'onChanged'> {
-  /** Id of the hidden element naming the box. */
-  labelId: string;
-  /** The options' labels, in `options`' order. */
-  labels: readonly string[];
-  /** Open at once (the press or key that asked for it reached the closed box). */
-  openAtOnce: boolean;
-  /** Take the focus the closed box had. */
-  takeFocus: boolean;
-}
 
 /**
  * The single-choice list of the UI kit, plain or searchable, as MUI's select. The
