@@ -16,6 +16,7 @@ import type { TLTextStyleLike } from './taluma_widgets';
 import {
   DropDownValue,
   dropDownBoxSx,
+  type DropDownOpener,
   type DropDownSelectProps,
   type TalumaDropDownProps,
 } from './taluma_drop_down_box';
@@ -73,7 +74,7 @@ interface ClosedDisplayProps {
   icon: ReactNode;
   disabled: boolean;
   /** The box asks to be opened (a press or an opening key). */
-  onOpen: () => void;
+  onOpen: (by: DropDownOpener) => void;
   /** The box has the focus: the select is about to be needed. */
   onFocus: () => void;
 }
@@ -106,13 +107,13 @@ const ClosedDisplay = forwardRef<{ focus: () => void }, ClosedDisplayProps>(func
           if (disabled || e.button !== 0) return;
           e.preventDefault();
           displayRef.current?.focus();
-          onOpen();
+          onOpen({ press: true });
         }}
         onKeyDown={(e) => {
           if (disabled) return;
           if (e.key === ' ' || e.key === 'ArrowUp' || e.key === 'ArrowDown' || e.key === 'Enter') {
             e.preventDefault();
-            onOpen();
+            onOpen({ key: e.key });
           }
         }}
       >
@@ -178,7 +179,10 @@ export function TalumaDropDown<T>(props: TalumaDropDownProps<T>) {
   const value = useFormFieldValue(controller);
   const labelId = useId();
   const [Select, setSelect] = useState<SelectComponent | null>(() => loadedSelect);
-  const handOver = useRef({ open: false, focus: false });
+  const handOver = useRef<{ openedBy: DropDownOpener | null; focus: boolean }>({
+    openedBy: null,
+    focus: false,
+  });
 
   // The controller's listener: every change of the selection, from the menu or the page.
   const onChangedRef = useRef(onChanged);
@@ -217,7 +221,7 @@ export function TalumaDropDown<T>(props: TalumaDropDownProps<T>) {
           {...props}
           labels={labels}
           labelId={labelId}
-          openAtOnce={handOver.current.open}
+          openedBy={handOver.current.openedBy}
           takeFocus={handOver.current.focus}
         />
       ) : (
@@ -233,8 +237,8 @@ export function TalumaDropDown<T>(props: TalumaDropDownProps<T>) {
             value: selectedIndex >= 0 ? String(selectedIndex) : '',
             icon,
             disabled,
-            onOpen: () => {
-              handOver.current = { open: true, focus: true };
+            onOpen: (by: DropDownOpener) => {
+              handOver.current = { openedBy: by, focus: true };
               needSelect();
             },
             onFocus: () => {

@@ -114,14 +114,18 @@ export function useDropDownIcon(icon: ReactNode): ComponentType<{ className?: st
   );
 }
 
+/** A press on the box, or the key that opened it. */
+export type DropDownOpener = { press: true } | { key: string };
+
 /** What the closed box hands over besides the drop-down's own properties. */
 export interface DropDownSelectProps<T> extends Omit<TalumaDropDownProps<T>, 'onChanged'> {
   /** Id of the hidden element naming the box. */
   labelId: string;
   /** The options' labels, in `options`' order. */
   labels: readonly string[];
-  /** Open at once (the press or key that asked for it reached the closed box). */
-  openAtOnce: boolean;
+  /** What asked the closed box to open, passed on so the select opens as it would have
+   * (a press: no focus ring on the first option; a key), or null to stay closed. */
+  openedBy: DropDownOpener | null;
   /** Take the focus the closed box had. */
   takeFocus: boolean;
 }

@@ -1,6 +1,6 @@
 // The open-able drop-down: MUI's select with its menu. The closed box of
 // `taluma_drop_down.tsx` loads it on first use and hands over to it.
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Select from '@mui/material/Select';
 import MenuItem from '@mui/material/MenuItem';
 import ListSubheader from '@mui/material/ListSubheader';
@@ -52,7 +52,7 @@ export default function DropDownSelect<T>({
   options,
   labels,
   labelId,
-  openAtOnce,
+  openedBy,
   takeFocus,
   hintText = '',
   searchHintText = '',
@@ -69,15 +69,24 @@ export default function DropDownSelect<T>({
   disabled = false,
 }: DropDownSelectProps<T>) {
   const value = useFormFieldValue(controller);
-  const [open, setOpen] = useState(openAtOnce);
+  const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
   const selectRef = useRef<{ focus: () => void } | null>(null);
 
-  // Before the menu's focus trap notes where the focus was, so that closing it
-  // gives the focus back to this box.
-  const focusOnMount = useRef(takeFocus);
-  useLayoutEffect(() => {
-    if (focusOnMount.current) selectRef.current?.focus();
+  // Taking over from the closed box: its focus, and the press or key that asked to
+  // open, replayed on the select's own box so that it opens as for the owner's.
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const handOver = useRef({ takeFocus, openedBy });
+  useEffect(() => {
+    const { takeFocus, openedBy } = handOver.current;
+    if (takeFocus) selectRef.current?.focus();
+    const display = rootRef.current?.querySelector('[role="combobox"]');
+    if (openedBy === null || !display) return;
+    display.dispatchEvent(
+      'press' in openedBy
+        ? new MouseEvent('mousedown', { bubbles: true, cancelable: true, button: 0 })
+        : new KeyboardEvent('keydown', { bubbles: true, cancelable: true, key: openedBy.key }),
+    );
   }, []);
 
   const selectedIndex = value === null ? -1 : options.indexOf(value);
@@ -112,6 +121,7 @@ export default function DropDownSelect<T>({
       )}
       IconComponent={Icon}
       inputRef={selectRef}
+      ref={rootRef}
       MenuProps={{
         autoFocus: !isSearchable,
         anchorOrigin: { vertical: 'bottom', horizontal: 'left' },
