@@ -169,11 +169,6 @@ export function TalumaDropDown<T>(props: TalumaDropDownProps<T>) {
     label,
     textStyle,
     icon,
-    width,
-    height,
-    fillColor,
-    borderColor = 'transparent',
-    borderWidth = 0,
     disabled = false,
   } = props;
   const value = useFormFieldValue(controller);
@@ -246,7 +241,7 @@ export function TalumaDropDown<T>(props: TalumaDropDownProps<T>) {
               needSelect();
             },
           }}
-          sx={dropDownBoxSx({ width, height, fillColor, borderColor, borderWidth })}
+          sx={dropDownBoxSx(props)}
         />
       )}
     </>

@@ -49,12 +49,12 @@ export function dropDownBoxSx({
   width,
   height,
   fillColor,
-  borderColor,
-  borderWidth,
-}: Pick<TalumaDropDownProps<unknown>, 'width' | 'height' | 'fillColor'> & {
-  borderColor: string;
-  borderWidth: number;
-}) {
+  borderColor = 'transparent',
+  borderWidth = 0,
+}: Pick<
+  TalumaDropDownProps<unknown>,
+  'width' | 'height' | 'fillColor' | 'borderColor' | 'borderWidth'
+>) {
   return {
     width: cssSize(width),
     height: cssSize(height),

@@ -47,27 +47,24 @@ SearchRow.muiSkipListHighlight = true;
  * The single-choice list of the UI kit, plain or searchable, as MUI's select. The
  * selection lives in `controller`.
  */
-export default function DropDownSelect<T>({
-  controller,
-  options,
-  labels,
-  labelId,
-  openedBy,
-  takeFocus,
-  hintText = '',
-  searchHintText = '',
-  textStyle,
-  searchTextStyle,
-  searchHintTextStyle,
-  icon,
-  width,
-  height,
-  fillColor,
-  borderColor = 'transparent',
-  borderWidth = 0,
-  isSearchable = false,
-  disabled = false,
-}: DropDownSelectProps<T>) {
+export default function DropDownSelect<T>(props: DropDownSelectProps<T>) {
+  const {
+    controller,
+    options,
+    labels,
+    labelId,
+    openedBy,
+    takeFocus,
+    hintText = '',
+    searchHintText = '',
+    textStyle,
+    searchTextStyle,
+    searchHintTextStyle,
+    icon,
+    fillColor,
+    isSearchable = false,
+    disabled = false,
+  } = props;
   const value = useFormFieldValue(controller);
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
@@ -134,7 +131,7 @@ export default function DropDownSelect<T>({
           list: { sx: { py: 0 } },
         },
       }}
-      sx={dropDownBoxSx({ width, height, fillColor, borderColor, borderWidth })}
+      sx={dropDownBoxSx(props)}
     >
       {isSearchable && (
         <SearchRow backgroundColor={fillColor}>
