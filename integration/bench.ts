@@ -25,6 +25,7 @@ import { signInClient, tempDir } from './cloud_harness';
 import { WebSocket } from 'ws';
 import { API } from '../core/protocol';
 import { encodeQuery } from '../core/wire';
+import { streamBench } from './bench_stream';
 
 const PHONE = '+919800012345';
 const OWN_BILLS = 1000;
@@ -72,7 +73,13 @@ async function timeQuery(
 
 async function main(): Promise<void> {
   const dataDir = tempDir('zavo-bench-');
-  const server = await startServer({ port: 0, dataDir, log: () => {} });
+  // Every client of the bench comes from this one address, hundreds at a time.
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    log: () => {},
+    streamLimits: { socketsPerAddress: 1000 },
+  });
   try {
     const { store, importFixture } = server.internals;
     importFixture({
@@ -169,6 +176,7 @@ async function main(): Promise<void> {
     const fifty = await timeQuery(reader, 50, 'mine', START + 200 * DAY, START + 250 * DAY);
     console.log('A 50-bill date-range query, 100k documents in the database (via HTTP):');
     console.log(`  ${fifty.median.toFixed(2)} ms median, ${fifty.size} results`);
+    await streamBench(server.url, await reader.auth.currentUser!.getIdToken(), server.internals);
     reader.close();
     writer.close();
 

@@ -10,7 +10,7 @@ import { CloudError } from '../core/port';
 import { ADMIN_TOKEN_HEADER, API } from '../core/protocol';
 import { exportFixture, importFixtureOffline } from './offline';
 import { startServer } from './server';
-import { parsePort, parseSeed } from './settings';
+import { parsePort, parseSeed, parseStreamLimits } from './settings';
 
 function dataDir(): string {
   return resolve(process.env.LOCAL_CLOUD_DATA || '.local-cloud');
@@ -22,6 +22,7 @@ async function serve(): Promise<void> {
     host: process.env.HOST || '127.0.0.1',
     dataDir: dataDir(),
     seed: parseSeed(process.env.LOCAL_CLOUD_SEED),
+    streamLimits: parseStreamLimits(process.env),
   });
   console.log(`Local cloud data folder: ${dataDir()}`);
   console.log(`ZAVO partner app running at ${server.url}/`);

@@ -22,6 +22,7 @@ import { AuthService, type AddressLimits } from './auth';
 import { storeFixture, type ParsedFixture } from './fixture';
 import { Hub } from './hub';
 import { seedIfNew } from './seed';
+import { DEFAULT_STREAM_LIMITS, type StreamLimits } from './settings';
 import { FileStore } from './storage';
 import { DocStore, type DocChange } from './store';
 import { adminRoutes } from './http/admin';
@@ -48,6 +49,8 @@ export interface ServerOptions {
   seed?: boolean;
   /** How often one client address may ask for codes and enter wrong ones (tests lower them). */
   addressLimits?: AddressLimits;
+  /** What one caller may hold on the live stream (tests and the bench change them). */
+  streamLimits?: Partial<StreamLimits>;
 }
 
 export interface RunningServer {
@@ -151,7 +154,10 @@ async function start(
   const store = new DocStore(db, now);
   const auth = await AuthService.open(db, dataDir, now, log, options.addressLimits);
   const files = new FileStore(db, dataDir, now);
-  const hub = new Hub(store, (t) => auth.verifyIdToken(t), log, now);
+  const hub = new Hub(store, (t) => auth.verifyIdToken(t), log, now, {
+    ...DEFAULT_STREAM_LIMITS,
+    ...options.streamLimits,
+  });
   if (options.seed !== false) seedIfNew(db, store, files);
 
   const commit = (changes: (DocChange | null)[]): void => {

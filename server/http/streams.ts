@@ -61,7 +61,7 @@ export const streamRoutes: FastifyPluginAsync<StreamOptions> = async (app, { ctx
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => ctx.hub.attach(ws));
+    wss.handleUpgrade(req, socket, head, (ws) => ctx.hub.attach(ws, req.socket.remoteAddress));
   });
   app.addHook('preClose', async () => {
     ctx.hub.closeAll();
