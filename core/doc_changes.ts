@@ -66,10 +66,14 @@ export function applyDocChanges<T>(
   changes: readonly WireDocChange[],
   make: (doc: WireDoc) => T,
 ): T[] {
+  const misfit = () => new Error('Live changes do not fit the result they change');
   const out = new Set<number>();
   const placed: { newIndex: number; doc: WireDoc }[] = [];
   for (const c of changes) {
-    if (c.type !== 'added') out.add(c.oldIndex);
+    if (c.type !== 'added') {
+      if (!(c.oldIndex >= 0 && c.oldIndex < prev.length)) throw misfit();
+      out.add(c.oldIndex);
+    }
     if (c.type !== 'removed') placed.push(c);
   }
   placed.sort((a, b) => a.newIndex - b.newIndex);
@@ -83,9 +87,9 @@ export function applyDocChanges<T>(
       continue;
     }
     while (out.has(p)) p++;
-    if (p >= prev.length) throw new Error('Live changes do not fit the result they change');
+    if (p >= prev.length) throw misfit();
     result[j] = prev[p++];
   }
-  if (k < placed.length) throw new Error('Live changes do not fit the result they change');
+  if (k < placed.length) throw misfit();
   return result;
 }
