@@ -13,10 +13,12 @@
 //     1,000 writes; the writer's ack and the delivery to every client (p50, p95),
 //     and whether any client missed a write or saw one out of order.
 //  6. One platform write reaching 1,000 listeners of one bill query: on 50 plain
-//     sockets that only take the messages (the service's own time), and on 50 of
+//     sockets that only take the messages (the service's own time; a 6-bill query
+//     and a 170-bill one), and on 50 of
 //     the app's clients in this same process (which also decode 1,000 snapshots
 //     on the service's thread).
 //  7. Code requests per second with none and with 35,000 codes pending.
+// Between 4 and 5, the live stream's own scenarios (bench_stream.ts).
 import { rmSync } from 'node:fs';
 import type { LocalCloud } from '../src/backend/cloud/local/local_cloud';
 import { Timestamp, doc, query, type DocumentData } from '../core/port';
@@ -182,6 +184,7 @@ async function main(): Promise<void> {
 
     await busyDay(server.url, importFixture);
     await fanOutRaw(server.url, importFixture);
+    await fanOutRaw(server.url, importFixture, START + 300 * DAY, START + 470 * DAY);
     await fanOut(server.url, importFixture);
     await codeRequests(server.url, server.internals.auth);
   } finally {
@@ -297,58 +300,87 @@ async function busyDay(url: string, importFixture: Importer): Promise<void> {
 const FAN_FROM = START + 900 * DAY;
 const FAN_TO = START + 905 * DAY;
 
-async function fanOutRaw(url: string, importFixture: Importer): Promise<void> {
+/**
+ * One platform write to 1,000 listeners of the bill query from `from` to `to` (a
+ * day a bill), on 50 plain sockets of 20 listeners each; a socket is reached once
+ * every one of its listeners has heard (one message each, or one for their group).
+ */
+async function fanOutRaw(
+  url: string,
+  importFixture: Importer,
+  from = FAN_FROM,
+  to = FAN_TO,
+): Promise<void> {
   const LISTENERS = 1000;
+  const PER = LISTENERS / 50;
   const owner = await signInClient(url, PHONE, '111222');
   const token = await owner.auth.currentUser!.getIdToken();
   const wire = encodeQuery(
     query(doc('resturant/mine').collection('bill'))
-      .where('Time', '>=', new Date(FAN_FROM))
-      .where('Time', '<', new Date(FAN_TO)),
+      .where('Time', '>=', new Date(from))
+      .where('Time', '<', new Date(to)),
   );
-  let got = 0;
+  let waiting = 0;
   let last = 0;
+  const heard: Set<string>[] = [];
   const sockets: WebSocket[] = [];
   for (let k = 0; k < 50; k++) {
     const ws = new WebSocket(`${url.replace('http', 'ws')}${API.stream}`);
     await new Promise((r) => ws.on('open', r));
     ws.send(JSON.stringify({ type: 'auth', token }));
-    for (let i = 0; i < LISTENERS / 50; i++) {
+    for (let i = 0; i < PER; i++) {
       ws.send(JSON.stringify({ type: 'listenQuery', id: `q${i}`, query: wire }));
     }
-    ws.on('message', () => {
-      got++;
-      last = performance.now();
+    const mine = new Set<string>();
+    heard.push(mine);
+    ws.on('message', (raw: Buffer) => {
+      const msg = JSON.parse(raw.toString()) as { type: string; id?: string };
+      if (mine.size === PER || (msg.type !== 'query' && msg.type !== 'changes')) return;
+      if (msg.id !== undefined) mine.add(msg.id);
+      else for (let i = 0; i < PER; i++) mine.add(`q${i}`);
+      if (mine.size === PER) {
+        waiting--;
+        last = performance.now();
+      }
     });
     sockets.push(ws);
   }
   await new Promise((r) => setTimeout(r, 2000));
+  const bills =
+    (
+      await owner.documents.getDocs(
+        query(doc('resturant/mine').collection('bill'))
+          .where('Time', '>=', new Date(from))
+          .where('Time', '<', new Date(to)),
+      )
+    ).size + 1;
   const times: number[] = [];
   for (let k = 0; k < 20; k++) {
-    got = 0;
+    for (const h of heard) h.clear();
+    waiting = sockets.length;
     const t0 = performance.now();
     importFixture({
       accounts: [],
       testPhoneNumbers: [],
       documents: [
         {
-          path: `resturant/mine/bill/raw${k}`,
+          path: `resturant/mine/bill/raw${from}-${k}`,
           data: {
             ...bill(0, 'mine'),
             billAmount: 200_000 + k,
-            Time: Timestamp.fromMillis(FAN_FROM + DAY),
+            Time: Timestamp.fromMillis(from + DAY / 2),
           },
         },
       ],
     });
     const deadline = performance.now() + 20_000;
-    while (got < LISTENERS && performance.now() < deadline) {
+    while (waiting > 0 && performance.now() < deadline) {
       await new Promise((r) => setTimeout(r, 1));
     }
     times.push(last - t0);
   }
   console.log(
-    `One platform write to ${LISTENERS} listeners of one bill query, plain sockets (20 writes):`,
+    `One platform write to ${LISTENERS} listeners of one ${bills}-bill query, plain sockets (20 writes):`,
   );
   console.log(`  last listener reached ${summary(times)}`);
   for (const ws of sockets) ws.close();

@@ -6,8 +6,7 @@
 //    query listener served while that collection changes;
 //  - a write with 300,000 idle listeners on other collections, against none;
 //  - the frames one listener of a 5,000-bill query gets: its first result and a
-//    one-bill change;
-//  - one platform write to 1,000 listeners of a 170-bill query (plain sockets).
+//    one-bill change.
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { WebSocket } from 'ws';
@@ -270,7 +269,6 @@ async function idleListeners(url: string, token: string, owner: Internals): Prom
   await pause(500);
 }
 
-const DAY = 86_400_000;
 const START = Date.UTC(2024, 0, 1);
 
 function bill(i: number, restaurant: string): DocumentData {
@@ -333,74 +331,10 @@ async function changeFrames(url: string, token: string, internals: Internals): P
   );
 }
 
-/** One platform write to 1,000 listeners of a `bills`-bill query, on 50 plain sockets. */
-async function fanOutRaw(
-  url: string,
-  token: string,
-  internals: Internals,
-  bills: number,
-): Promise<void> {
-  const LISTENERS = 1000;
-  const from = START + 300 * DAY;
-  const to = from + bills * DAY;
-  const wire = encodeQuery(
-    query(doc('resturant/mine').collection('bill'))
-      .where('Time', '>=', new Date(from))
-      .where('Time', '<', new Date(to)),
-  );
-  let got = 0;
-  let last = 0;
-  const sockets: WebSocket[] = [];
-  for (let k = 0; k < 50; k++) {
-    const ws = await openSocket(url, token);
-    for (let i = 0; i < LISTENERS / 50; i++) {
-      ws.send(JSON.stringify({ type: 'listenQuery', id: `q${i}`, query: wire }));
-    }
-    ws.on('message', () => {
-      got++;
-      last = performance.now();
-    });
-    sockets.push(ws);
-  }
-  await pause(2000);
-  const times: number[] = [];
-  for (let k = 0; k < 20; k++) {
-    got = 0;
-    const t0 = performance.now();
-    internals.importFixture({
-      accounts: [],
-      testPhoneNumbers: [],
-      documents: [
-        {
-          path: `resturant/mine/bill/wide${bills}-${k}`,
-          data: {
-            ...bill(0, 'mine'),
-            billAmount: 300_000 + k,
-            Time: Timestamp.fromMillis(from + DAY / 2),
-          },
-        },
-      ],
-    });
-    const deadline = performance.now() + 20_000;
-    // Every listener hears of it: one message each, or one per socket and group.
-    while (performance.now() < deadline) {
-      await pause(1);
-      if (got >= LISTENERS || (got >= 50 && performance.now() - last > 30)) break;
-    }
-    times.push(last - t0);
-  }
-  console.log(
-    `One platform write to ${LISTENERS} listeners of a ${bills}-bill query, plain sockets (20 writes):`,
-  );
-  console.log(`  last socket reached ${summary(times)}`);
-  for (const ws of sockets) ws.close();
-}
-
 /** The stream's scenarios, on a server that holds the bench's 100k bills. */
 export async function streamBench(url: string, token: string, internals: Internals): Promise<void> {
   await refusedListens(url);
   await oversizeListen(url, token, internals);
   await changeFrames(url, token, internals);
-  await fanOutRaw(url, token, internals, 170);
   await idleListeners(url, token, internals);
 }
