@@ -250,7 +250,13 @@ export class Hub {
     this.pending.push(...changes);
     if (!this.scheduled) {
       this.scheduled = true;
-      setImmediate(() => this.deliver());
+      setImmediate(() => {
+        try {
+          this.deliver();
+        } catch (e) {
+          this.log(`stream delivery failed: ${e instanceof Error ? e.stack : String(e)}`);
+        }
+      });
     }
   }
 
@@ -295,6 +301,8 @@ export class Hub {
 
   /** Runs one group's delivery; should it fail, its listeners hear of it and it is dropped. */
   private guarded(g: Group, work: () => void): void {
+    // A group may have lost its last listener to an earlier group's failure.
+    if (g.listeners.size === 0) return;
     try {
       work();
     } catch (e) {
