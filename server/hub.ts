@@ -74,7 +74,7 @@ interface Group {
   json?: string;
   /** A query group's result, in order, and each document's encoding by path. */
   result?: StoredDoc[];
-  encoded?: Map<string, string>;
+  encoded?: Map<string, EncodedDoc>;
 }
 
 interface Client {
@@ -88,6 +88,12 @@ interface Client {
 }
 
 type Outcome = 'same' | 'changed' | 'rerun';
+
+/** A document of a query result as it travels, and its size in bytes. */
+interface EncodedDoc {
+  readonly json: string;
+  readonly bytes: number;
+}
 
 function denied(): CloudError {
   return new CloudError('permission-denied', DENIED);
@@ -344,7 +350,6 @@ export class Hub {
     result: StoredDoc[],
     touched: Set<string> | null,
     lookup: DocLookup,
-    skip?: Listener,
   ): void {
     const old = g.encoded!;
     const encoded = this.encodeResult(result, (d) =>
@@ -353,20 +358,14 @@ export class Hub {
     const diff = diffResults(
       pathsOf(g.result!),
       pathsOf(result),
-      (p) => old.get(p) === encoded.get(p),
+      (p) => old.get(p)?.json === encoded.get(p)!.json,
     );
     g.result = result;
     g.encoded = encoded;
     if (diff.removed.length === 0 && diff.placed.length === 0) return;
     const changed = diff.placed.map((p) => result[p.newIndex]);
-    const changes = wireChanges(diff, (i) => encoded.get(result[i].path)!);
-    this.broadcast(
-      g,
-      `{"type":"changes","group":${g.tag},"changes":${changes}}`,
-      lookup,
-      changed,
-      skip,
-    );
+    const changes = wireChanges(diff, (i) => encoded.get(result[i].path)!.json);
+    this.broadcast(g, `{"type":"changes","group":${g.tag},"changes":${changes}}`, lookup, changed);
   }
 
   /**
@@ -375,21 +374,25 @@ export class Hub {
    */
   private encodeResult(
     result: readonly StoredDoc[],
-    known: (d: StoredDoc) => string | undefined = () => undefined,
-  ): Map<string, string> {
+    known: (d: StoredDoc) => EncodedDoc | undefined = () => undefined,
+  ): Map<string, EncodedDoc> {
     const max = this.limits.maxResultBytes;
-    const encoded = new Map<string, string>();
+    const encoded = new Map<string, EncodedDoc>();
     let bytes = 2;
     for (const d of result) {
-      const json = known(d) ?? encodeDoc(d);
-      bytes += Buffer.byteLength(json) + 1;
+      let e = known(d);
+      if (e === undefined) {
+        const json = encodeDoc(d);
+        e = { json, bytes: Buffer.byteLength(json) };
+      }
+      bytes += e.bytes + 1;
       if (bytes > max) {
         throw new CloudError(
           'resource-exhausted',
           `The result of this query is larger than ${max} bytes: narrow it with a filter or a limit`,
         );
       }
-      encoded.set(d.path, json);
+      encoded.set(d.path, e);
     }
     return encoded;
   }
@@ -451,21 +454,14 @@ export class Hub {
 
   /**
    * Sends one message to every socket with a listener of the group (once per socket,
-   * the same bytes), except `skip`'s; a listener whose caller may no longer see the
+   * the same bytes); a listener whose caller may no longer see the
    * group is told so and dropped.
    */
-  private broadcast(
-    g: Group,
-    text: string,
-    lookup: DocLookup,
-    docs: readonly StoredDoc[],
-    skip?: Listener,
-  ): void {
+  private broadcast(g: Group, text: string, lookup: DocLookup, docs: readonly StoredDoc[]): void {
     const bytes = Buffer.from(text);
     const verdicts = new Map<string | null, boolean>();
     const sent = new Set<Client>();
     for (const l of [...g.listeners]) {
-      if (l === skip) continue;
       const caller = this.callerOf(l.client);
       let ok = verdicts.get(caller.uid);
       if (ok === undefined) {
@@ -567,7 +563,7 @@ export class Hub {
       this.replaceResult(g, result, null, lookup);
     }
     this.join(client, id, g);
-    const docs = g.result!.map((d) => g.encoded!.get(d.path)!);
+    const docs = g.result!.map((d) => g.encoded!.get(d.path)!.json);
     this.sendBytes(
       client,
       `{"type":"query","id":${JSON.stringify(id)},"group":${g.tag},"docs":[${docs.join(',')}]}`,
