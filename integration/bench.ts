@@ -27,29 +27,11 @@ import { signInClient, tempDir } from './cloud_harness';
 import { WebSocket } from 'ws';
 import { API } from '../core/protocol';
 import { encodeQuery } from '../core/wire';
+import { DAY, OWN_BILLS, START, bill, percentile, summary } from './bench_figures';
 import { streamBench } from './bench_stream';
 
 const PHONE = '+919800012345';
-const OWN_BILLS = 1000;
 const BIG_BILLS = 20_000;
-const DAY = 86_400_000;
-const START = Date.UTC(2024, 0, 1);
-
-function bill(i: number, restaurant: string): DocumentData {
-  return {
-    billAmount: 100 + (i % 900),
-    zavoFees: 5,
-    tavroCredited: 95 + (i % 900),
-    status: i % 3 === 0 ? 'Pending' : 'Paid',
-    receiptNum: `R${i}`,
-    Time: Timestamp.fromMillis(START + (i % OWN_BILLS) * DAY),
-    tavroRef: doc(`resturant/${restaurant}`),
-  };
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 async function timeQuery(
   c: LocalCloud,
@@ -205,11 +187,6 @@ async function clients(url: string, n: number): Promise<LocalCloud[]> {
     );
   }
   return out;
-}
-
-function summary(values: number[]): string {
-  const v = [...values].sort((a, b) => a - b);
-  return `p50 ${percentile(v, 50).toFixed(1)} ms, p95 ${percentile(v, 95).toFixed(1)} ms`;
 }
 
 async function busyDay(url: string, importFixture: Importer): Promise<void> {

@@ -10,17 +10,11 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { WebSocket } from 'ws';
-import {
-  Timestamp,
-  collectionGroup,
-  doc,
-  query,
-  type DocumentData,
-  type Query,
-} from '../core/port';
+import { collectionGroup, doc, query, type Query } from '../core/port';
 import { API } from '../core/protocol';
 import { encodeQuery } from '../core/wire';
 import type { RunningServer } from '../server/server';
+import { bill, percentile, summary } from './bench_figures';
 import { signInClient } from './cloud_harness';
 
 type Internals = RunningServer['internals'];
@@ -28,13 +22,6 @@ type Internals = RunningServer['internals'];
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-function summary(values: number[]): string {
-  const v = [...values].sort((a, b) => a - b);
-  return `p50 ${percentile(v, 50).toFixed(1)} ms, p95 ${percentile(v, 95).toFixed(1)} ms`;
-}
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A raw stream socket, authenticated with the token (null: signed out). */
@@ -267,20 +254,6 @@ async function idleListeners(url: string, token: string, owner: Internals): Prom
   console.log(`  none:  ack ${summary(none.acks)}, write to snapshot ${summary(none.seen)}`);
   console.log(`  idle:  ack ${summary(many.acks)}, write to snapshot ${summary(many.seen)}`);
   await pause(500);
-}
-
-const START = Date.UTC(2024, 0, 1);
-
-function bill(i: number, restaurant: string): DocumentData {
-  return {
-    billAmount: 100 + (i % 900),
-    zavoFees: 5,
-    tavroCredited: 95 + (i % 900),
-    status: i % 3 === 0 ? 'Pending' : 'Paid',
-    receiptNum: `R${i}`,
-    Time: Timestamp.fromMillis(START + i * 60_000),
-    tavroRef: doc(`resturant/${restaurant}`),
-  };
 }
 
 async function changeFrames(url: string, token: string, internals: Internals): Promise<void> {
