@@ -2,10 +2,10 @@
 // reconnects after a drop (each delay doubles up to 5 s) and then re-subscribes
 // every open listener. A listener's first snapshot names the server's group of
 // listeners it joined; what changes after comes once per group and goes to each
-// of its listeners on this socket. The owner's identity goes first: a listener opened while a
-// new ID token is on its way is held back until the token has been sent, so the
-// server never judges it as somebody else (a sign-in's own listeners would
-// otherwise be refused).
+// of its listeners on this socket. The owner's identity goes first: a listener
+// opened while a new ID token is on its way is held back until the token has been
+// sent, so the server never judges it as somebody else (a sign-in's own listeners
+// would otherwise be refused).
 import { CloudError, type CloudErrorCode, type Unsubscribe } from '../../../../core/port';
 import { API, type StreamRequest } from '../../../../core/protocol';
 import { reportError } from '../../../taluma/report_error';
