@@ -18,7 +18,7 @@
 //     the app's clients in this same process (which also decode 1,000 snapshots
 //     on the service's thread).
 //  7. Code requests per second with none and with 35,000 codes pending.
-// Between 4 and 5, the live stream's own scenarios (bench_stream.ts).
+// Then the live stream's own scenarios (bench_stream.ts).
 import { rmSync } from 'node:fs';
 import type { LocalCloud } from '../src/backend/cloud/local/local_cloud';
 import { Timestamp, doc, query, type DocumentData } from '../core/port';
@@ -160,7 +160,7 @@ async function main(): Promise<void> {
     const fifty = await timeQuery(reader, 50, 'mine', START + 200 * DAY, START + 250 * DAY);
     console.log('A 50-bill date-range query, 100k documents in the database (via HTTP):');
     console.log(`  ${fifty.median.toFixed(2)} ms median, ${fifty.size} results`);
-    await streamBench(server.url, await reader.auth.currentUser!.getIdToken(), server.internals);
+    const token = await reader.auth.currentUser!.getIdToken();
     reader.close();
     writer.close();
 
@@ -169,6 +169,7 @@ async function main(): Promise<void> {
     await fanOutRaw(server.url, importFixture, START + 300 * DAY, START + 470 * DAY);
     await fanOut(server.url, importFixture);
     await codeRequests(server.url, server.internals.auth);
+    await streamBench(server.url, token, server.internals);
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
