@@ -1,11 +1,11 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { checkCloudSetting } from './scripts/cloud_setting';
+import { checkBuildSettings } from './scripts/cloud_setting';
 
 const LOCAL_CLOUD = 'http://127.0.0.1:8080';
 
 export default defineConfig(({ mode }) => {
-  checkCloudSetting(loadEnv(mode, process.cwd(), 'VITE_').VITE_CLOUD);
+  checkBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
     plugins: [react()],
     server: {

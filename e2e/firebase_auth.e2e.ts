@@ -4,122 +4,11 @@
 // read it from the message. Nothing may leave the machine: every other request is blocked
 // and reported.
 import { expect, test, type Page } from '@playwright/test';
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { startAuthEmulator, type Emulator } from '../src/test/firebase_emulators';
 import { serveApp, type ServedApp } from './spine_server';
 
 const PROJECT = 'demo-zavo';
 const PHONE = '+919876543210';
-
-interface Emulator {
-  url: string;
-  stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-/** The firebase-tools command line, or why it is not there. */
-function firebaseCli(): string {
-  const require = createRequire(import.meta.url);
-  const pkgPath = require.resolve('firebase-tools/package.json');
-  const bin = (require(pkgPath) as { bin: Record<string, string> }).bin.firebase;
-  return path.join(path.dirname(pkgPath), bin);
-}
-
-/** Starts the Auth emulator alone; rejects with the reason when it does not come up. */
-async function startAuthEmulator(): Promise<Emulator> {
-  const cli = firebaseCli();
-  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
-  const dir = mkdtempSync(path.join(tmpdir(), 'zavo-auth-emulator-'));
-  writeFileSync(
-    path.join(dir, 'firebase.json'),
-    JSON.stringify({
-      emulators: {
-        auth: { host: '127.0.0.1', port: auth },
-        hub: { host: '127.0.0.1', port: hub },
-        logging: { host: '127.0.0.1', port: logging },
-        ui: { enabled: false },
-      },
-    }),
-  );
-  let output = '';
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [cli, 'emulators:start', '--only', 'auth', '--project', PROJECT, '--config', 'firebase.json'],
-    {
-      cwd: dir,
-      // CI skips the CLI's message-of-the-day fetch; its settings stay in the scratch folder.
-      env: { ...process.env, CI: '1', NO_UPDATE_NOTIFIER: '1', XDG_CONFIG_HOME: dir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    },
-  );
-  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-  let exited = false;
-  const gone = new Promise<void>((resolve) =>
-    child.once('exit', () => {
-      exited = true;
-      resolve();
-    }),
-  );
-
-  const stop = async () => {
-    if (!exited && child.pid !== undefined) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-      const timer = setTimeout(() => {
-        try {
-          if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      }, 5_000);
-      await gone;
-      clearTimeout(timer);
-    }
-    rmSync(dir, { recursive: true, force: true });
-  };
-
-  const url = `http://127.0.0.1:${auth}`;
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (exited) break;
-    try {
-      const res = await fetch(`${url}/`);
-      const body = (await res.json()) as { authEmulator?: { ready?: boolean } };
-      if (body.authEmulator?.ready) return { url, stop };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  await stop();
-  throw new Error(
-    `${exited ? 'it exited' : 'it was not ready within 60 s'}; its output:\n${output.trim()}`,
-  );
-}
 
 let app: ServedApp | undefined;
 let emulator: Emulator | undefined;
@@ -127,7 +16,7 @@ let emulator: Emulator | undefined;
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   try {
-    emulator = await startAuthEmulator();
+    emulator = await startAuthEmulator(PROJECT);
   } catch (e) {
     const reason = `The Auth emulator of firebase-tools could not start: ${e instanceof Error ? e.message : String(e)}`;
     console.log(reason);

@@ -101,7 +101,8 @@ describe('stored files never run as the app', () => {
     ['image/jpeg', 'a.JPG', 'ok'],
     ['image/gif', 'a.gif', 'ok'],
     ['video/mp4', 'a.mp4', 'ok'],
-    ['IMAGE/PNG', 'b.png', 'ok'],
+    ['IMAGE/PNG', 'b.png', 'unauthorized'],
+    ['image/png; charset=binary', 'c.png', 'unauthorized'],
   ])('an upload of %s (%s) answers %s', async (type, name, code) => {
     expect(await uploadCode(owner, `users/${uid}/uploads/${name}`, PNG, type)).toBe(code);
   });

@@ -105,6 +105,23 @@ for (const permission of ['INTERNET', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOC
     fail(`AndroidManifest.xml does not declare ${permission}`);
   }
 }
+// 4. No backup or device transfer carries the stored session.
+if (!/android:allowBackup="false"/.test(manifest)) {
+  fail('AndroidManifest.xml must set android:allowBackup="false" (the session is in the preferences)');
+}
+const rulesFile = join(android, 'app', 'src', 'main', 'res', 'xml', 'data_extraction_rules.xml');
+const extraction = existsSync(rulesFile) ? readFileSync(rulesFile, 'utf8') : '';
+if (!manifest.includes('android:dataExtractionRules="@xml/data_extraction_rules"') || !extraction) {
+  fail('AndroidManifest.xml must name res/xml/data_extraction_rules.xml (Android 12 transfers)');
+}
+for (const section of ['cloud-backup', 'device-transfer']) {
+  const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1] ?? '';
+  for (const domain of ['root', 'sharedpref']) {
+    if (!body.includes(`<exclude domain="${domain}" path="." />`)) {
+      fail(`data_extraction_rules.xml: ${section} must exclude the ${domain} domain`);
+    }
+  }
+}
 const capConfig = JSON.parse(readFileSync(join(assets, 'capacitor.config.json'), 'utf8'));
 if (capConfig.server?.url) fail(`the synced app loads ${capConfig.server.url} instead of its assets`);
 

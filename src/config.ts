@@ -3,6 +3,13 @@
 const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 
+/**
+ * The example values of the settings a release must replace: a Firebase build
+ * refuses them (scripts/cloud_setting.ts), the local cloud's builds keep them.
+ */
+export const EXAMPLE_SUPPORT_EMAIL = 'support@example.com';
+export const EXAMPLE_CHAT_LINK_PREFIX = 'https://chat.example.com/send?phone';
+
 function setting(name: string, fallback: string): string {
   const v = env[name];
   return v !== undefined && v !== '' ? v : fallback;
@@ -33,7 +40,7 @@ export const config = {
   /** The example e-mail hint of the business-details step. */
   exampleEmailHint: setting('VITE_EXAMPLE_EMAIL_HINT', 'restaurant@example.com'),
   /** Support address of the delete-account notice. */
-  supportEmail: setting('VITE_SUPPORT_EMAIL', 'support@example.com'),
+  supportEmail: setting('VITE_SUPPORT_EMAIL', EXAMPLE_SUPPORT_EMAIL),
   /** Links starting with this prefix open the chat app instead of the web view. */
-  chatLinkPrefix: setting('VITE_CHAT_LINK_PREFIX', 'https://chat.example.com/send?phone'),
+  chatLinkPrefix: setting('VITE_CHAT_LINK_PREFIX', EXAMPLE_CHAT_LINK_PREFIX),
 } as const;

@@ -23,6 +23,7 @@ import {
   type WhereOp,
 } from '../port';
 import {
+  checkTimestampRange,
   comparePaths,
   compareStrings,
   compareValues,
@@ -31,7 +32,7 @@ import {
   queryEquals,
   typeRank,
 } from './values';
-import { isPlainMap } from '../port';
+import { isPlainMap, Timestamp } from '../port';
 
 export interface StoredDoc {
   /** Full document path, e.g. "resturant/r1/bill/b1". */
@@ -106,6 +107,9 @@ export function validateQuery(q: Query): void {
     if (!isValidFieldPath(f.field)) throw invalid(`Invalid field path ${JSON.stringify(f.field)}`);
     if (!OPERATORS.has(f.op)) throw invalid(`Unknown query operator ${JSON.stringify(f.op)}`);
     if (f.value === undefined) throw invalid(`Filter on "${f.field}" has no value`);
+    for (const v of Array.isArray(f.value) ? f.value : [f.value]) {
+      if (v instanceof Timestamp) checkTimestampRange(v, `the filter on "${f.field}"`);
+    }
     if (RANGE_OPS.has(f.op) && (f.value === null || Number.isNaN(f.value))) {
       throw invalid(`null and NaN only support '==' and '!=' (filter on "${f.field}")`);
     }

@@ -15,8 +15,8 @@
 //   reference data                          read by anyone, written by nobody
 //   files under users/<own uid>/            read, upload (pictures and videos only)
 // A query is allowed only when every document it could return is readable, which
-// is decided from the query itself (its collection and equality filters), not
-// from the documents it happens to find.
+// is decided from the query itself (its collection and its equality or `in`
+// filters), not from the documents it happens to find.
 import { DocumentReference, type CloudValue, type DocumentData, type Query } from '../port';
 import { valuesEqual } from './values';
 
@@ -183,8 +183,18 @@ export function canWriteDoc(
   return false;
 }
 
+/**
+ * True when a filter pins the field to values that all pass the test: an equality,
+ * or an `in` whose every value passes (the query is then the union of the
+ * equalities, each of which the rules allow).
+ */
 function hasEqualityFilter(q: Query, field: string, test: (v: unknown) => boolean): boolean {
-  return q.filters.some((f) => f.field === field && f.op === '==' && test(f.value));
+  return q.filters.some(
+    (f) =>
+      f.field === field &&
+      ((f.op === '==' && test(f.value)) ||
+        (f.op === 'in' && Array.isArray(f.value) && f.value.length > 0 && f.value.every(test))),
+  );
 }
 
 /** May the caller run (get, listen to or count) the query? */
@@ -233,6 +243,15 @@ export function contentTypeEssence(contentType: string): string {
   return contentType.split(';')[0].trim().toLowerCase();
 }
 
+/**
+ * An upload's content type is stored and served as it was given, so only the exact
+ * names are taken: no parameters, no other spelling (the production rules match the
+ * whole text the same way).
+ */
+function uploadTypeAllowed(contentType: string): boolean {
+  return UPLOAD_CONTENT_TYPES.includes(contentType);
+}
+
 /** May the caller upload to the file path (already normalised)? */
 export function canUploadTo(caller: Caller, path: string): boolean {
   return inOwnFolder(caller, path);
@@ -240,7 +259,7 @@ export function canUploadTo(caller: Caller, path: string): boolean {
 
 /** May an upload of `size` bytes with this content type be stored? */
 export function uploadAcceptable(size: number, contentType: string): boolean {
-  return size <= MAX_UPLOAD_BYTES && UPLOAD_CONTENT_TYPES.includes(contentTypeEssence(contentType));
+  return size <= MAX_UPLOAD_BYTES && uploadTypeAllowed(contentType);
 }
 
 /** May the caller ask for the download URL of the file path? Download URLs carry their own token. */

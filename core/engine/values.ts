@@ -103,6 +103,18 @@ function decodeDouble(v: unknown): number {
 
 // ---------------------------------------------------------------- timestamps
 
+/** First and last second a stored timestamp may hold: 0001-01-01T00:00:00Z to 9999-12-31T23:59:59Z. */
+export const MIN_TIMESTAMP_SECONDS = -62_135_596_800;
+export const MAX_TIMESTAMP_SECONDS = 253_402_300_799;
+
+/** Refuses a timestamp outside the years 0001-9999, which the database cannot hold. */
+export function checkTimestampRange(t: Timestamp, where: string): Timestamp {
+  if (t.seconds < MIN_TIMESTAMP_SECONDS || t.seconds > MAX_TIMESTAMP_SECONDS) {
+    throw invalid(`Timestamp out of range (years 0001-9999) at ${where}: ${t.toString()}`);
+  }
+  return t;
+}
+
 /**
  * ISO 8601 text of a timestamp in UTC: "2025-03-05T04:45:00.000000000Z", with all
  * nine digits of the fraction, or with `short` as few as it needs (none for a

@@ -19,7 +19,8 @@
 //   field they start from an empty list.
 // - Sentinels inside lists, lists directly inside lists, reserved field names
 //   ("__x__"), empty field names, field names and paths above 1,500 bytes and
-//   values of any other class are refused with CloudError('invalid-argument').
+//   timestamps outside the years 0001-9999 and values of any other class are
+//   refused with CloudError('invalid-argument').
 // - A document may hold at most 1 MiB, counted as the platform counts storage
 //   size (`documentSize`); `checkDocumentSize` refuses a bigger one.
 //
@@ -37,7 +38,7 @@ import {
   type WriteData,
   type WriteValue,
 } from '../port';
-import { getOwn, setOwn, valuesEqual } from './values';
+import { checkTimestampRange, getOwn, setOwn, valuesEqual } from './values';
 
 function invalid(message: string): CloudError {
   return new CloudError('invalid-argument', message);
@@ -102,6 +103,7 @@ function plainValue(w: WriteValue, where: string, inList: boolean): CloudValue {
     return w.map((e, i) => plainValue(e, `${where}[${i}]`, true));
   }
   const simple = simpleValue(w);
+  if (simple instanceof Timestamp) return checkTimestampRange(simple, where);
   if (simple !== undefined) return simple;
   if (isPlainMap(w)) {
     const out: DocumentData = {};

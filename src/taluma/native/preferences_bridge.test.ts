@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Preferences } from '../preferences';
 import { capacitorPreferencesBackend, type PreferencesPluginLike } from './preferences_bridge';
 
@@ -41,5 +43,53 @@ describe('preferences on Android', () => {
     expect(prefs.containsKey('gone')).toBe(false);
     await prefs.remove('tl_bankPI');
     expect([...stored.keys()]).toEqual(['tl_tavroImg']);
+  });
+});
+
+describe('the theme flag for the boot splash', () => {
+  const bootScript = readFileSync(resolve('public/boot_theme.js'), 'utf8');
+  /** The class the boot script gives the page, reading localStorage as it does before the app. */
+  function bootClass(): string {
+    document.documentElement.className = '';
+    new Function(bootScript)();
+    return document.documentElement.className;
+  }
+  afterEach(() => {
+    localStorage.clear();
+    document.documentElement.className = '';
+  });
+
+  it('follows the native store: mirrored when opened, written and removed; nothing else is copied', async () => {
+    const { plugin } = fakePlugin({ __theme_mode__: 'true', tl_bankPI: '"https://x/p.png"' });
+    const prefs = await Preferences.open(capacitorPreferencesBackend(plugin, localStorage));
+    expect(bootClass()).toBe('zavo-dark');
+    expect(localStorage.getItem('tl_bankPI')).toBeNull();
+
+    await prefs.setBool('__theme_mode__', false);
+    expect(localStorage.getItem('__theme_mode__')).toBe('false');
+    expect(bootClass()).toBe('');
+    await prefs.setBool('__theme_mode__', true);
+    expect(bootClass()).toBe('zavo-dark');
+    await prefs.remove('__theme_mode__');
+    expect(localStorage.getItem('__theme_mode__')).toBeNull();
+  });
+
+  it('clears a stale mirror when the native store holds no flag', async () => {
+    localStorage.setItem('__theme_mode__', 'true');
+    await Preferences.open(capacitorPreferencesBackend(fakePlugin().plugin, localStorage));
+    expect(localStorage.getItem('__theme_mode__')).toBeNull();
+  });
+
+  it('keeps the native write when the mirror refuses', async () => {
+    const { plugin, stored } = fakePlugin();
+    const refusing = {
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+      removeItem: () => {},
+    };
+    const prefs = await Preferences.open(capacitorPreferencesBackend(plugin, refusing));
+    await prefs.setBool('__theme_mode__', true);
+    expect(stored.get('__theme_mode__')).toBe('true');
   });
 });

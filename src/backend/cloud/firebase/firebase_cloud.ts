@@ -72,6 +72,7 @@ import {
   toSdkWriteData,
 } from './convert';
 import { reportError } from '../../../taluma/report_error';
+import { readFirebaseWebConfig } from './web_config';
 
 export interface FirebaseEmulators {
   /** "host:port" of a Firestore emulator. */
@@ -370,21 +371,12 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): FirebaseClou
 
 /** Reads the project configuration of a build setting (JSON text). */
 export function parseFirebaseConfig(json: string): FirebaseOptions {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(json);
-  } catch {
-    throw new CloudError('invalid-argument', 'The Firebase configuration is not valid JSON');
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new CloudError('invalid-argument', 'The Firebase configuration must be a JSON object');
-  }
-  const cfg = parsed as FirebaseOptions;
-  if (!cfg.projectId || !cfg.apiKey) {
+  const read = readFirebaseWebConfig(json);
+  if ('problem' in read) {
     throw new CloudError(
       'invalid-argument',
-      'The Firebase configuration needs at least "apiKey" and "projectId"',
+      `The Firebase configuration is unusable: ${read.problem}`,
     );
   }
-  return cfg;
+  return read.config;
 }
