@@ -19,8 +19,9 @@ export default defineConfig(({ mode }) => {
           configure: (proxy) =>
             proxy.on('proxyReqWs', (req) => req.setHeader('origin', LOCAL_CLOUD)),
         },
-        '/getNearbyRestaurants': 'http://127.0.0.1:8080',
-        '/files': 'http://127.0.0.1:8080',
+        // Every route of the local cloud takes only its own host names too.
+        '/getNearbyRestaurants': { target: LOCAL_CLOUD, changeOrigin: true },
+        '/files': { target: LOCAL_CLOUD, changeOrigin: true },
       },
     },
     build: { chunkSizeWarningLimit: 2000 },

@@ -175,6 +175,33 @@ describe('limits of one client address', () => {
   });
 });
 
+describe('callers with many addresses', () => {
+  it('count as one: the loopback range, and each IPv6 /64', async () => {
+    await tc.close();
+    tc = await startTestCloud({ addressLimits: { codeRequestsPerHour: 3 } });
+    const auth = tc.server.internals.auth;
+    let n = 0;
+    const ask = (from: string) => {
+      try {
+        auth.sendCode(`+91987650${String(n++).padStart(4, '0')}`, from);
+        return 'sent';
+      } catch (e) {
+        return (e as CloudError).code;
+      }
+    };
+    const froms = [
+      ['127.0.0.1', '127.0.0.2', '::1', '::ffff:127.0.0.3'],
+      ['2001:db8:0:1::1', '2001:db8:0:1::2', '2001:db8:0:1:ffff::3', '2001:db8:0:1::4'],
+      ['2001:db8:0:2::1', '198.51.100.1', '198.51.100.2', '198.51.100.3'],
+    ];
+    expect(froms.map((row) => row.map(ask))).toEqual([
+      ['sent', 'sent', 'sent', 'too-many-requests'],
+      ['sent', 'sent', 'sent', 'too-many-requests'],
+      ['sent', 'sent', 'sent', 'sent'],
+    ]);
+  });
+});
+
 describe('sessions', () => {
   it('survive a reload of the app and a restart of the server; sign-out ends them', async () => {
     const kv = new MemoryKv();

@@ -18,6 +18,11 @@
 //     the app's clients in this same process (which also decode 1,000 snapshots
 //     on the service's thread).
 //  7. Code requests per second with none and with 35,000 codes pending.
+//  8. Counts of one restaurant's 50,000 bills on the server (the whole
+//     subcollection, an equality filter, the bill history's date range) and the
+//     whole count through HTTP.
+//  9. The signed-out nearby-restaurants function with 60 restaurants of 1 MB
+//     stored: one call after another, and 20 at once.
 // Then the live stream's own scenarios (bench_stream.ts).
 import { rmSync } from 'node:fs';
 import type { LocalCloud } from '../src/backend/cloud/local/local_cloud';
@@ -169,6 +174,8 @@ async function main(): Promise<void> {
     await fanOutRaw(server.url, importFixture, START + 300 * DAY, START + 470 * DAY);
     await fanOut(server.url, importFixture);
     await codeRequests(server.url, server.internals.auth);
+    await counts(server.url, store);
+    await nearbyWithLargeRestaurants(server.url, store);
     await streamBench(server.url, token, server.internals);
   } finally {
     await server.close();
@@ -439,6 +446,104 @@ async function codeRequests(url: string, auth: RunningServer['internals']['auth'
   console.log(
     `  none pending: ${none.toFixed(0)} requests/s; 35,000 pending: ${many.toFixed(0)} requests/s`,
   );
+}
+
+function medianOf(times: number[]): number {
+  return percentile(
+    [...times].sort((a, b) => a - b),
+    50,
+  );
+}
+
+async function counts(url: string, store: RunningServer['internals']['store']): Promise<void> {
+  const BILLS = 50_000;
+  const batch: { path: string; data: DocumentData }[] = [];
+  for (let i = 0; i < BILLS; i++) {
+    batch.push({
+      path: `resturant/counted/bill/c${i}`,
+      data: { ...bill(i, 'counted'), Time: Timestamp.fromMillis(START + (i % 1000) * DAY) },
+    });
+    if (batch.length === 5000) store.putMany(batch.splice(0));
+  }
+  store.putMany(batch);
+  store.putMany([
+    { path: 'resturant/counted', data: { name: 'Counted', user_ref: doc('users/bench') } },
+  ]);
+  const bills = query(doc('resturant/counted').collection('bill'));
+  const shapes: [string, typeof bills][] = [
+    ['whole subcollection', bills],
+    ['status == "Paid"', bills.where('status', '==', 'Paid')],
+    [
+      'date range (100 of 1,000 days)',
+      bills
+        .where('Time', '>=', new Date(START + 200 * DAY))
+        .where('Time', '<', new Date(START + 300 * DAY)),
+    ],
+  ];
+  console.log(`Counts of one restaurant's ${BILLS.toLocaleString('en')} bills on the server:`);
+  for (const [name, q] of shapes) {
+    let n = 0;
+    const times: number[] = [];
+    for (let i = 0; i < 25; i++) {
+      const t0 = performance.now();
+      n = store.count(q);
+      times.push(performance.now() - t0);
+    }
+    console.log(`  ${name}: ${medianOf(times).toFixed(2)} ms median, count ${n}`);
+  }
+  const owner = await signInClient(url, PHONE, '111222');
+  const times: number[] = [];
+  for (let i = 0; i < 25; i++) {
+    const t0 = performance.now();
+    await owner.documents.count(bills);
+    times.push(performance.now() - t0);
+  }
+  console.log(`  whole subcollection through HTTP: ${medianOf(times).toFixed(2)} ms median`);
+  owner.close();
+}
+
+async function nearbyWithLargeRestaurants(
+  url: string,
+  store: RunningServer['internals']['store'],
+): Promise<void> {
+  const filler = 'x'.repeat(1_000_000);
+  for (let i = 0; i < 60; i++) {
+    store.putMany([
+      {
+        path: `resturant/large${i}`,
+        data: {
+          name: `Large ${i}`,
+          area_name: 'Area',
+          city_name: 'City',
+          state_name: 'State',
+          description: filler,
+          user_ref: doc('users/bench'),
+        },
+      },
+    ]);
+  }
+  const call = async () => {
+    const res = await fetch(`${url}${API.nearbyRestaurants}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    if (res.status !== 200) throw new Error(`getNearbyRestaurants answered ${res.status}`);
+    return ((await res.json()) as { result: unknown[] }).result.length;
+  };
+  const times: number[] = [];
+  let size = 0;
+  for (let i = 0; i < 20; i++) {
+    const t0 = performance.now();
+    size = await call();
+    times.push(performance.now() - t0);
+  }
+  const t0 = performance.now();
+  await Promise.all(Array.from({ length: 20 }, call));
+  const together = performance.now() - t0;
+  console.log('Signed-out getNearbyRestaurants, 60 restaurants of 1 MB stored:');
+  console.log(`  one at a time: ${summary(times)} (${size} results)`);
+  console.log(`  20 at once: all answered in ${together.toFixed(0)} ms`);
 }
 
 main().catch((e) => {

@@ -206,6 +206,8 @@ describe('queries through the field index', () => {
       docs.push({ path: `p/${i % 2}/things/t${String(i).padStart(3, '0')}`, data });
     });
     docs.push({ path: 'p/0/things/missing', data: { n: 1, k: 'k1' } });
+    // A top-level name with a dot is no path into a map.
+    docs.push({ path: 'p/0/things/dotted', data: { 'm.v': 1, n: 1, k: 'k1' } });
     docs.push({ path: 'p/0/others/o1', data: { v: 1, n: 1 } });
     docs.push({ path: 'things/top', data: { v: 1, n: 2, m: { v: 'a' } } });
     store.putMany(docs);
@@ -321,6 +323,66 @@ describe('queries through the field index', () => {
         .sort(),
     );
     expect(paths).toHaveLength(3);
+  });
+});
+
+describe('counts', () => {
+  beforeAll(() => {
+    fresh();
+    const docs: { path: string; data: DocumentData }[] = [];
+    for (let i = 0; i < 30; i++) {
+      docs.push({
+        path: `resturant/r1/bill/b${i}`,
+        data: {
+          status: i % 3 === 0 ? 'Pending' : 'Paid',
+          Time: ts(1_700_000_000 + i * 86_400),
+          tavroRef: doc('resturant/r1'),
+          billAmount: i,
+        },
+      });
+    }
+    docs.push({ path: 'resturant/r2/bill/x', data: { status: 'Paid', Time: ts(1_700_000_000) } });
+    docs.push({ path: 'oderList/o1', data: { tavro: doc('resturant/r1') } });
+    docs.push({ path: 'oderList/o2', data: { tavro: doc('resturant/r1') } });
+    docs.push({ path: 'oderList/o3', data: { tavro: doc('resturant/r2') } });
+    store.putMany(docs);
+  });
+  afterAll(cleanup);
+
+  const bills = query(collection('resturant/r1/bill'));
+  const from = ts(1_700_000_000 + 5 * 86_400);
+  const to = ts(1_700_000_000 + 20 * 86_400);
+  const shapes: [string, Query, number][] = [
+    ['the whole subcollection', bills, 30],
+    ['an equality', bills.where('status', '==', 'Pending'), 10],
+    ['the bill history range', bills.where('Time', '>=', from).where('Time', '<', to), 15],
+    [
+      'a range and an equality, ordered',
+      bills
+        .where('Time', '>=', from)
+        .where('Time', '<', to)
+        .where('status', '==', 'Paid')
+        .orderBy('Time', 'desc'),
+      10,
+    ],
+    ['an in', bills.where('status', 'in', ['Pending', 'Refunded']), 10],
+    ['a limit', bills.where('status', '==', 'Paid').limit(4), 4],
+    [
+      'orders of a restaurant',
+      query(collection('oderList')).where('tavro', '==', doc('resturant/r1')),
+      2,
+    ],
+    ['a collection group', collectionGroup('bill').where('status', '==', 'Paid'), 21],
+    ['an empty range', bills.where('Time', '>', to).where('Time', '<', from), 0],
+  ];
+
+  it('answer from the index without reading a document, for every shape the app counts', () => {
+    // Documents that can't be read: a count that read one would throw.
+    db.prepare("UPDATE docs SET data = 'unreadable'").run();
+    expect(() => store.query(bills)).toThrow();
+    expect(shapes.map(([name, q]) => [name, store.count(q)])).toEqual(
+      shapes.map(([name, , n]) => [name, n]),
+    );
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GeoPoint, Timestamp, doc, type DocumentSnapshot } from '../core/port';
@@ -124,6 +124,8 @@ describe('import and export', () => {
     await cli(data, 'import', file);
     await cli(data, 'export', join(dir, 'out.json'));
     const out = JSON.parse(readFileSync(join(dir, 'out.json'), 'utf8'));
+    // It holds identity papers and bank details: for its owner's eyes only.
+    expect(statSync(join(dir, 'out.json')).mode & 0o777).toBe(0o600);
     expect(out.accounts).toEqual(FIXTURE.accounts);
     expect(out.testPhoneNumbers).toEqual(FIXTURE.testPhoneNumbers);
     expect(out.documents['resturant/r1']).toEqual(FIXTURE.documents['resturant/r1']);
@@ -135,7 +137,9 @@ describe('import and export', () => {
     writeFileSync(join(dir, 'again.json'), JSON.stringify(out));
     const data2 = join(dir, 'data2');
     await cli(data2, 'import', join(dir, 'again.json'));
+    writeFileSync(join(dir, 'out2.json'), 'an older export anyone may read', { mode: 0o644 });
     await cli(data2, 'export', join(dir, 'out2.json'));
+    expect(statSync(join(dir, 'out2.json')).mode & 0o777).toBe(0o600);
     expect(JSON.parse(readFileSync(join(dir, 'out2.json'), 'utf8'))).toEqual(out);
 
     // The imported data serves the app: the test number signs in as u1 and sees the bill.

@@ -1,12 +1,14 @@
 // @vitest-environment node
 // What one hostile or careless client may cost the local cloud: oversized
 // documents and field names, values nested too deeply, upload bodies nobody may
-// store, a socket that stops reading. (What piles of pending codes cost is a
+// store, a socket that stops reading, signed-out calls of the nearby function. (What piles of pending codes cost is a
 // figure of `npm run bench`.)
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { doc } from '../core/port';
 import { API } from '../core/protocol';
+import { MESSAGES } from '../server/auth';
 import { rawPost, startTestCloud, type TestCloud } from './cloud_harness';
 
 let tc: TestCloud;
@@ -135,5 +137,78 @@ describe('a socket that stops reading', () => {
     (ws as unknown as { _socket: { resume(): void } })._socket.resume();
     await new Promise((r) => setTimeout(r, 200));
     expect(closed).toBe(true);
+  });
+});
+
+describe('the signed-out nearby-restaurants function', () => {
+  /** Calls it from a local address of this machine; the status and the answer. */
+  function call(url: string, localAddress: string): Promise<[number, Record<string, unknown>]> {
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(
+        `${url}${API.nearbyRestaurants}`,
+        { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
+        (res) => {
+          let body = '';
+          res.on('data', (d) => (body += d));
+          res.on('end', () => resolve([res.statusCode ?? 0, JSON.parse(body)]));
+        },
+      );
+      req.on('error', reject);
+      req.end('{}');
+    });
+  }
+
+  it('answers from the fields it returns, whatever else a restaurant holds', async () => {
+    const longName = 'N'.repeat(3000);
+    tc.server.internals.importFixture({
+      accounts: [],
+      testPhoneNumbers: [],
+      documents: [
+        {
+          path: 'resturant/n1',
+          data: {
+            name: 'Idli House',
+            area_name: 'Koramangala',
+            city_name: 'Bengaluru',
+            state_name: 'KA',
+            menu: 'x'.repeat(900_000),
+          },
+        },
+        {
+          path: 'resturant/n2',
+          data: { name: longName, city_name: 'Pune', user_ref: doc('users/u') },
+        },
+        { path: 'resturant/n3', data: { name: 7, area_name: { nested: 'A' }, state_name: '' } },
+        { path: 'resturant/n4', data: { 'name.x': 'dotted', area_name: '\ud83d\ude00 é "q"' } },
+        { path: 'resturant/n1/bill/b1', data: { name: 'a bill' } },
+      ],
+    });
+    const [status, answer] = await call(tc.url, '127.0.0.1');
+    expect(status).toBe(200);
+    expect(answer.result).toEqual([
+      { name: 'Idli House', location: 'Koramangala, Bengaluru, KA' },
+      { name: longName, location: 'Pune' },
+      { name: '', location: '' },
+      { name: '', location: '\ud83d\ude00 é "q"' },
+    ]);
+  });
+
+  it('takes only so many calls a minute from one caller, the loopback range being one', async () => {
+    const limited = await startTestCloud({ addressLimits: { nearbyCallsPerMinute: 3 } });
+    try {
+      const statuses: number[] = [];
+      for (const from of ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4']) {
+        statuses.push((await call(limited.url, from))[0]);
+      }
+      const [, refused] = await call(limited.url, '127.0.0.1');
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      expect(refused).toEqual({
+        error: { code: 'too-many-requests', message: MESSAGES.tooManyRequests },
+      });
+      limited.advance(60_000);
+      expect((await call(limited.url, '127.0.0.5'))[0]).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -157,4 +157,40 @@ describe('access rules of the local cloud', () => {
     expect(await outcome(b.documents.setDoc(doc('resturant/gone'), mine))).toBe('denied');
     expect(await outcome(b.documents.setDoc(doc('resturant/gone-not'), mine))).toBe('ok');
   });
+
+  it('never gives a restaurant id to a new owner while orders still name it', async () => {
+    const long = `l${'o'.repeat(480)}ng`;
+    tc.server.internals.importFixture({
+      accounts: [],
+      testPhoneNumbers: [],
+      documents: [
+        { path: 'onGoing/left1', data: { tavro: doc('resturant/left1') } },
+        { path: 'oderList/left2', data: { tavro: doc('resturant/left2') } },
+        { path: 'oderList/left3', data: { tavro: doc(`resturant/${long}`) } },
+        {
+          path: 'oderList/other',
+          data: { tavro: doc(`resturant/${long}x`), was: doc('resturant/free1') },
+        },
+        { path: 'voucher/v1', data: { tavro: doc('resturant/free2') } },
+      ],
+    });
+    const mine = { name: 'Mine', user_ref: doc(`users/${uidB}`) };
+    const cases: [string, 'ok' | 'denied'][] = [
+      ['left1', 'denied'],
+      ['left2', 'denied'],
+      [long, 'denied'],
+      [`${long}y`, 'ok'],
+      ['free1', 'ok'],
+      ['free2', 'ok'],
+    ];
+    const got: [string, 'ok' | 'denied'][] = [];
+    for (const [id] of cases) {
+      got.push([id, await outcome(b.documents.setDoc(doc(`resturant/${id}`), mine))]);
+    }
+    expect(got).toEqual(cases);
+    // The owner of a restaurant still updates it while its orders name it.
+    expect(
+      await outcome(a.documents.setDoc(rA(), { name: 'A2', user_ref: doc(`users/${uidA}`) })),
+    ).toBe('ok');
+  });
 });

@@ -53,6 +53,27 @@ describe('file storage', () => {
     expect((await fetch(wrong)).status).toBe(404);
   });
 
+  it('serves a file by any name it was stored under, % and encoded-looking ones too', async () => {
+    const names = [
+      '50%off.png',
+      '100%.png',
+      'a%2541.png',
+      'a%2Fb.png',
+      'sp ace+plus#.png',
+      'é€😀.png',
+    ];
+    const got: [string, number, string][] = [];
+    for (const name of names) {
+      const path = `users/${uid}/uploads/${name}`;
+      const bytes = new Uint8Array([...PNG, name.length]);
+      const url = await owner.storage.upload(path, bytes, 'image/png');
+      const res = await fetch(url);
+      const same = Buffer.from(await res.arrayBuffer()).equals(Buffer.from(bytes));
+      got.push([name, res.status, same ? 'its bytes' : 'other bytes']);
+    }
+    expect(got).toEqual(names.map((n) => [n, 200, 'its bytes']));
+  });
+
   it('accepts 10 MB and refuses more with a clear error', async () => {
     const path = `users/${uid}/uploads/big.jpg`;
     expect(await uploadCode(owner, path, new Uint8Array(MAX_UPLOAD_BYTES))).toBe('ok');

@@ -2,7 +2,14 @@
 // The HTTP API and the live streams both read through these, so a document or a
 // query is checked the same way whichever way it is asked for.
 import type { StoredDoc } from '../core/engine/query';
-import { canReadDoc, canRunQuery, type Caller, type DocLookup } from '../core/engine/rules';
+import {
+  canReadDoc,
+  canRunQuery,
+  type Caller,
+  type DocLookup,
+  type NamedByLookup,
+  type SubtreeLookup,
+} from '../core/engine/rules';
 import { CloudError, type DocumentData, type Query } from '../core/port';
 import type { DocStore } from './store';
 
@@ -46,4 +53,18 @@ export function runQueryAs(store: DocStore, caller: Caller, q: Query): StoredDoc
 export function countAs(store: DocStore, caller: Caller, q: Query): number {
   if (!canRunQuery(caller, q, (p) => store.get(p))) throw denied();
   return store.count(q);
+}
+
+/**
+ * What the write rules ask of the store besides documents: whether an id still
+ * has documents below it, and whether orders still name it (both indexed reads).
+ */
+export function leftoverLookups(store: DocStore): {
+  below: SubtreeLookup;
+  namedBy: NamedByLookup;
+} {
+  return {
+    below: (p) => store.hasDocsBelow(p),
+    namedBy: (collections, field, ref) => store.isNamedBy(collections, field, ref),
+  };
 }

@@ -31,17 +31,27 @@ import {
 } from 'jose';
 import { CloudError } from '../core/port';
 import type { SignInAnswer } from '../core/protocol';
+import { callerKey } from './address';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_WRONG_CODES = 5;
 export const CODE_REQUESTS_PER_HOUR = 10;
 
-/** How often one client address may ask for codes and enter wrong ones, each hour. */
+/**
+ * How often one caller (a client address, an IPv6 /64 or the loopback range: see
+ * address.ts) may ask for codes and enter wrong ones each hour, and call the
+ * nearby-restaurants function each minute.
+ */
 export interface AddressLimits {
   codeRequestsPerHour: number;
   wrongCodesPerHour: number;
+  nearbyCallsPerMinute: number;
 }
-export const ADDRESS_LIMITS: AddressLimits = { codeRequestsPerHour: 1000, wrongCodesPerHour: 200 };
+export const ADDRESS_LIMITS: AddressLimits = {
+  codeRequestsPerHour: 1000,
+  wrongCodesPerHour: 200,
+  nearbyCallsPerMinute: 300,
+};
 const ID_TOKEN_TTL_S = 60 * 60;
 const HOUR_MS = 60 * 60 * 1000;
 const ISSUER = 'zavo-local-cloud';
@@ -159,7 +169,8 @@ export class AuthService {
     private readonly kid: string,
     private readonly now: () => number,
     private readonly log: (line: string) => void,
-    private readonly addressLimits: AddressLimits,
+    /** The per-caller limits in force. */
+    readonly addressLimits: AddressLimits,
   ) {
     // Counted up to the limit only, so a count costs no more than the limit.
     this.countAttempts = db.prepare<[Attempt, string, number, number], { n: number }>(
@@ -180,7 +191,7 @@ export class AuthService {
     dataDir: string,
     now: () => number,
     log: (line: string) => void,
-    addressLimits: AddressLimits = ADDRESS_LIMITS,
+    addressLimits: Partial<AddressLimits> = {},
   ): Promise<AuthService> {
     migrateAuth(db);
     const keyFile = join(dataDir, 'signing-key.json');
@@ -195,7 +206,10 @@ export class AuthService {
     const { d: _d, ...pub } = jwk;
     const privateKey = (await importJWK(jwk, 'ES256')) as CryptoKey;
     const publicKey = (await importJWK(pub, 'ES256')) as CryptoKey;
-    return new AuthService(db, privateKey, publicKey, jwk.kid ?? 'local', now, log, addressLimits);
+    return new AuthService(db, privateKey, publicKey, jwk.kid ?? 'local', now, log, {
+      ...ADDRESS_LIMITS,
+      ...addressLimits,
+    });
   }
 
   /**
@@ -204,18 +218,19 @@ export class AuthService {
    */
   sendCode(phone: string, from: string): string {
     const now = this.now();
+    const address = `address:${callerKey(from)}`;
     this.prune(now);
     const testCode = this.testCode(phone);
     if (
       this.locked(phone, now) ||
-      this.reached('code', `address:${from}`, now, this.addressLimits.codeRequestsPerHour) ||
+      this.reached('code', address, now, this.addressLimits.codeRequestsPerHour) ||
       (testCode === undefined &&
         this.reached('code', `phone:${phone}`, now, CODE_REQUESTS_PER_HOUR))
     ) {
       throw new CloudError('too-many-requests', MESSAGES.tooManyRequests);
     }
     this.db.transaction(() => {
-      this.addAttempt.run('code', `address:${from}`, now);
+      this.addAttempt.run('code', address, now);
       if (testCode === undefined) this.addAttempt.run('code', `phone:${phone}`, now);
     })();
     const code = testCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -230,9 +245,10 @@ export class AuthService {
     const v = this.verifications.get(verificationId);
     if (!v) throw new CloudError('invalid-verification-id', MESSAGES.invalidVerificationId);
     const now = this.now();
+    const address = `address:${callerKey(from)}`;
     if (
       this.locked(v.phone, now) ||
-      this.reached('wrong', `address:${from}`, now, this.addressLimits.wrongCodesPerHour)
+      this.reached('wrong', address, now, this.addressLimits.wrongCodesPerHour)
     ) {
       throw new CloudError('too-many-requests', MESSAGES.tooManyRequests);
     }
@@ -240,7 +256,7 @@ export class AuthService {
     if (!timingSafeEqual(sha256(code), v.codeHash)) {
       this.db.transaction(() => {
         this.addAttempt.run('wrong', `phone:${v.phone}`, now);
-        this.addAttempt.run('wrong', `address:${from}`, now);
+        this.addAttempt.run('wrong', address, now);
       })();
       if (this.locked(v.phone, now)) {
         throw new CloudError('too-many-requests', MESSAGES.tooManyRequests);

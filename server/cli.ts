@@ -1,16 +1,17 @@
 // The local cloud's command line.
 //   tsx server/cli.ts [serve]          start the service (PORT, HOST, LOCAL_CLOUD_DATA,
-//                                      LOCAL_CLOUD_SEED=off for an empty new folder)
+//                                      LOCAL_CLOUD_SEED=off for an empty new folder,
+//                                      LOCAL_CLOUD_HOSTS for more host names)
 //   tsx server/cli.ts import FILE      load a typed-JSON fixture (through the running
 //                                      service when one runs on the data folder)
 //   tsx server/cli.ts export FILE      write the data folder's contents as a fixture
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { CloudError } from '../core/port';
 import { ADMIN_TOKEN_HEADER, API } from '../core/protocol';
 import { exportFixture, importFixtureOffline } from './offline';
 import { startServer } from './server';
-import { parsePort, parseSeed, parseStreamLimits } from './settings';
+import { parseHostNames, parsePort, parseSeed, parseStreamLimits } from './settings';
 
 function dataDir(): string {
   return resolve(process.env.LOCAL_CLOUD_DATA || '.local-cloud');
@@ -22,6 +23,7 @@ async function serve(): Promise<void> {
     host: process.env.HOST || '127.0.0.1',
     dataDir: dataDir(),
     seed: parseSeed(process.env.LOCAL_CLOUD_SEED),
+    hostNames: parseHostNames(process.env.LOCAL_CLOUD_HOSTS),
     streamLimits: parseStreamLimits(process.env),
   });
   console.log(`Local cloud data folder: ${dataDir()}`);
@@ -95,6 +97,10 @@ async function main(): Promise<void> {
       if (!file) throw new Error('Usage: npm run cloud -- export FILE');
       {
         const exported = await exportFixture(dataDir());
+        // Identity papers and bank details: the file is its owner's only, as the
+        // data folder is, an older file there too.
+        closeSync(openSync(file, 'a', 0o600));
+        chmodSync(file, 0o600);
         writeFileSync(file, JSON.stringify(exported, null, 2) + '\n');
         console.log(`Exported ${dataDir()} to ${file}`);
         for (const f of exported.files)

@@ -1,8 +1,9 @@
 // The data folder belongs to one running local cloud and to its owner: a second
 // service on it refuses to start, its files are private, and the stream takes
 // only the service's own host names and origin.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -52,6 +53,45 @@ describe('the data folder', () => {
     await start(dataDir);
   });
 
+  it('is not kept by a live process that is no service, as after a reboot or a reused pid', async () => {
+    const dataDir = newDir();
+    await (await startServer({ port: 0, dataDir, seed: false, log: () => {} })).close();
+    // The lock of an older version names a pid; this test's own process is alive.
+    writeFileSync(join(dataDir, 'server.lock'), String(process.pid));
+    await start(dataDir);
+  });
+
+  it('is let go by a service killed with SIGKILL', { timeout: 30_000 }, async () => {
+    const dataDir = newDir();
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, 'cli.ts')],
+      {
+        env: { ...process.env, LOCAL_CLOUD_DATA: dataDir, PORT: '0', LOCAL_CLOUD_SEED: 'off' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    try {
+      await new Promise<void>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (d) => {
+          out += d;
+          if (/running at/.test(out)) resolve();
+        });
+        child.on('exit', () => reject(new Error(`service exited: ${out}`)));
+      });
+      await expect(start(dataDir)).rejects.toThrow(
+        `Another local cloud (pid ${child.pid}) is running`,
+      );
+      const exited = new Promise((r) => child.on('exit', r));
+      child.kill('SIGKILL');
+      await exited;
+      await start(dataDir);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  });
+
   it('keeps everything readable by its owner only', async () => {
     const dataDir = newDir();
     const s = await start(dataDir);
@@ -96,5 +136,68 @@ describe('the stream', () => {
     for (const [headers, expected] of cases) {
       expect([headers, await opens(s.url, headers)]).toEqual([headers, expected]);
     }
+  });
+});
+
+describe('the HTTP routes', () => {
+  function status(url: string, method: string, path: string, host: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = request(
+        `${url}${path}`,
+        { method, headers: { host, 'content-type': 'application/json' } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end(method === 'POST' ? '{"phoneNumber": "+919812345678"}' : undefined);
+    });
+  }
+
+  it('answer only to the service’s own host names, as the stream does', async () => {
+    const s = await start(newDir());
+    const routes: [string, string][] = [
+      ['GET', API.health],
+      ['POST', API.authSendCode],
+      ['POST', API.nearbyRestaurants],
+      ['GET', '/'],
+      ['GET', '/some/page'],
+      ['GET', '/files/users%2Fu%2Fa.png?token=x'],
+    ];
+    const got: string[] = [];
+    for (const [method, path] of routes) {
+      for (const host of [
+        `127.0.0.1:${s.port}`,
+        `localhost:${s.port}`,
+        `evil.example:${s.port}`,
+        `127.0.0.1:${s.port + 1}`,
+      ]) {
+        const code = await status(s.url, method, path, host);
+        got.push(
+          `${method} ${path} ${host.split(':')[0]}:${host.endsWith(`:${s.port}`) ? 'port' : 'other'} ${code === 403 ? 'refused' : 'served'}`,
+        );
+      }
+    }
+    const want = routes.flatMap(([method, path]) => [
+      `${method} ${path} 127.0.0.1:port served`,
+      `${method} ${path} localhost:port served`,
+      `${method} ${path} evil.example:port refused`,
+      `${method} ${path} 127.0.0.1:other refused`,
+    ]);
+    expect(got).toEqual(want);
+  });
+
+  it('answer to the names they are told of besides (the emulator’s name of this machine)', async () => {
+    const s = await startServer({
+      port: 0,
+      dataDir: newDir(),
+      seed: false,
+      log: () => {},
+      hostNames: ['10.0.2.2'],
+    });
+    servers.push(s);
+    expect(await status(s.url, 'GET', API.health, `10.0.2.2:${s.port}`)).toBe(200);
+    expect(await status(s.url, 'GET', API.health, `10.0.2.3:${s.port}`)).toBe(403);
   });
 });

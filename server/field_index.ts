@@ -69,6 +69,25 @@ function unit(c: number): number {
   return c + 0x2000;
 }
 
+/** The 16-bit unit of a remapped one (the inverse of `unit`). */
+function ununit(u: number): number {
+  if (u < 0xd800) return u;
+  if (u < 0xf800) return u + 0x800;
+  return u - 0x2000;
+}
+
+/** The string of a string key; undefined for a key of another type, or of a string too long to key. */
+export function stringFromKey(key: Buffer): string | undefined {
+  if (key[0] !== 4 || key.length % 2 === 0) return undefined;
+  const units: number[] = [];
+  for (let at = 1; at < key.length; at += 2) units.push(ununit(key.readUInt16BE(at)));
+  let out = '';
+  for (let i = 0; i < units.length; i += 0x8000) {
+    out += String.fromCharCode(...units.slice(i, i + 0x8000));
+  }
+  return out;
+}
+
 function stringKey(rank: number, s: string): Buffer {
   const out = Buffer.allocUnsafe(1 + 2 * s.length);
   out[0] = rank;
@@ -181,6 +200,15 @@ export interface QueryPlan {
 }
 
 const point = (k: Buffer): KeyRange => ({ lo: k, loInclusive: true, hi: k, hiInclusive: true });
+const isPoint = (r: KeyRange): boolean => r.loInclusive && r.hiInclusive && r.lo.equals(r.hi);
+
+/** The operators whose matches the index rows of a top-level field tell exactly. */
+const EXACT_OPS: ReadonlySet<string> = new Set(['==', 'in', '<', '<=', '>', '>=']);
+
+/** A range as SQL on the key column of `table` (its bounds as two parameters). */
+function rangeSql(table: string, r: KeyRange): string {
+  return `${table}.key ${r.loInclusive ? '>=' : '>'} ? AND ${table}.key ${r.hiInclusive ? '<=' : '<'} ?`;
+}
 
 function rangeOf(f: Filter): KeyRange | undefined {
   const key = indexKey(f.value);
@@ -392,6 +420,136 @@ export class FieldIndex {
       n += row.n;
     }
     return n;
+  }
+
+  /**
+   * The query's count (before its limit) from the index rows alone, or null when
+   * the rows can't tell it exactly. They can for filters `==`, `in` and ranges on
+   * top-level fields whose operands have keys in order, ordered by those fields
+   * (or by `__name__`): a document has one row per top-level field, and its key
+   * lies in a filter's ranges exactly when the engine matches the value. Values
+   * too long to key are read from their documents by the engine instead, so a
+   * range over their class is left to it when any is stored. `countAll` counts the
+   * query's collection (or collection group) when it has no filter.
+   */
+  exactCount(q: Query, countAll: () => number): number | null {
+    try {
+      validateQuery(q);
+    } catch {
+      return null; // the engine reports it
+    }
+    const filtered = new Set<string>();
+    for (const f of q.filters) {
+      if (f.field === DOCUMENT_ID_FIELD || f.field.includes('.')) return null;
+      if (!EXACT_OPS.has(f.op)) return null;
+      const operands = f.op === 'in' ? (f.value as CloudValue[]) : [f.value];
+      for (const v of operands) {
+        const key = indexKey(v);
+        if (key === undefined || key.length > MAX_KEY_BYTES) return null;
+      }
+      filtered.add(f.field);
+    }
+    for (const o of q.orders) {
+      if (o.field !== DOCUMENT_ID_FIELD && !filtered.has(o.field)) return null;
+    }
+    const plan = planQuery(q);
+    if (plan === null) return q.filters.length === 0 ? countAll() : null;
+    const fields = plan.fields;
+    if (fields.some((f) => f.ranges.length === 0)) return 0;
+    const scope = q.collectionPath ?? q.collectionId;
+    for (const f of fields) {
+      const ranked = new Set(
+        f.ranges.filter((r) => !isPoint(r) && r.lo[0] >= 4).map((r) => r.lo[0]),
+      );
+      for (const rank of ranked) {
+        const long = point(unorderedKey(rank));
+        if (
+          this.statementFor(q, long, 'SELECT 1 FROM doc_fields WHERE % LIMIT 1').get(
+            scope,
+            f.field,
+            long.lo,
+            long.hi,
+          )
+        )
+          return null;
+      }
+    }
+    // The field with the fewest rows drives; each other field is a lookup per row.
+    let driver = fields[0];
+    if (fields.length > 1) {
+      let least = Infinity;
+      for (const f of fields) {
+        const n = this.countUpTo(q, f, least);
+        if (n < least) {
+          least = n;
+          driver = f;
+        }
+      }
+    }
+    const others = fields.filter((f) => f !== driver);
+    const column = q.collectionPath !== null ? 'parent' : 'coll_id';
+    let n = 0;
+    for (const r of driver.ranges) {
+      const args: unknown[] = [scope, driver.field, r.lo, r.hi];
+      let sql = `SELECT count(*) AS n FROM doc_fields d WHERE d.${column} = ? AND d.field = ? AND ${rangeSql('d', r)}`;
+      for (const f of others) {
+        sql += ` AND EXISTS (SELECT 1 FROM doc_fields e WHERE e.path = d.path AND e.field = ? AND (${f.ranges.map((x) => rangeSql('e', x)).join(' OR ')}))`;
+        args.push(f.field);
+        for (const x of f.ranges) args.push(x.lo, x.hi);
+      }
+      n += (this.statement(sql).get(...args) as { n: number }).n;
+    }
+    return n;
+  }
+
+  /**
+   * True when a document of any of the top-level collections holds the reference
+   * in the (top-level) field: from one read of the index for a reference with a
+   * key in order; for one too long to key, the documents with such keys are handed
+   * to `holds` to be read.
+   */
+  anyHolds(
+    collections: readonly string[],
+    field: string,
+    ref: DocumentReference,
+    holds: (paths: string[]) => boolean,
+  ): boolean {
+    const key = indexKey(ref)!;
+    if (key.length <= MAX_KEY_BYTES) {
+      const stmt = this.statement(
+        'SELECT 1 FROM doc_fields WHERE parent IN (SELECT value FROM json_each(?)) AND field = ? AND key = ? LIMIT 1',
+      );
+      return stmt.get(JSON.stringify(collections), field, key) !== undefined;
+    }
+    return holds(this.pathsOf(collections, field, unorderedKey(key[0])));
+  }
+
+  /**
+   * What the index holds of top-level fields of one document, in the order asked:
+   * the text of a field whose value is a text, 'long' for a text too long to key
+   * (read it from the document), undefined for a field that is absent or holds no
+   * text.
+   */
+  texts(path: string, fields: readonly string[]): (string | 'long' | undefined)[] {
+    const rows = this.statement('SELECT field, key FROM doc_fields WHERE path = ?').all(path) as {
+      field: string;
+      key: Buffer;
+    }[];
+    const byField = new Map(rows.map((r) => [r.field, r.key]));
+    return fields.map((f) => {
+      const key = byField.get(f);
+      if (key === undefined) return undefined;
+      if (key.equals(unorderedKey(4))) return 'long';
+      return stringFromKey(key);
+    });
+  }
+
+  /** Paths of the collections' documents with this key in the field. */
+  private pathsOf(collections: readonly string[], field: string, key: Buffer): string[] {
+    const rows = this.statement(
+      'SELECT path FROM doc_fields WHERE parent IN (SELECT value FROM json_each(?)) AND field = ? AND key = ?',
+    ).all(JSON.stringify(collections), field, key) as { path: string }[];
+    return rows.map((r) => r.path);
   }
 
   private paths(q: Query, f: FieldPlan): string[] {

@@ -182,7 +182,7 @@ export class Hub {
     return this.docGroups.size + this.queryGroups.size;
   }
 
-  /** Takes a socket from `address`, unless that address holds as many as it may. */
+  /** Takes a socket from `address` (a caller key), unless it holds as many as it may. */
   attach(socket: WebSocket, address = ''): void {
     const held = this.socketsByAddress.get(address) ?? 0;
     if (held >= this.limits.socketsPerAddress) {

@@ -12,8 +12,10 @@ import {
   openSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
@@ -31,6 +33,7 @@ import type { CloudContext } from './http/context';
 import { documentRoutes } from './http/documents';
 import { sendError } from './http/errors';
 import { fileRoutes } from './http/files';
+import { ownHostNames, ownHostOnly } from './http/hosts';
 import { functionRoutes } from './http/functions';
 import { signInRoutes } from './http/sign_in';
 import { streamRoutes } from './http/streams';
@@ -45,10 +48,12 @@ export interface ServerOptions {
   clock?: () => number;
   /** Where console lines (SMS codes, the address) go; default stdout. */
   log?: (line: string) => void;
+  /** More host names the HTTP routes answer to (LOCAL_CLOUD_HOSTS). */
+  hostNames?: readonly string[];
   /** Seed reference data into a new data folder (default true). */
   seed?: boolean;
-  /** How often one client address may ask for codes and enter wrong ones (tests lower them). */
-  addressLimits?: AddressLimits;
+  /** How often one caller may ask for codes, enter wrong ones, call the function (tests lower them). */
+  addressLimits?: Partial<AddressLimits>;
   /** What one caller may hold on the live stream (tests and the bench change them). */
   streamLimits?: Partial<StreamLimits>;
 }
@@ -97,38 +102,64 @@ function adminToken(dataDir: string): string {
   return token;
 }
 
-/** Whether a process of this pid runs. */
-function running(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
+/** The first bytes of every SQLite database file. */
+const SQLITE_HEADER = Buffer.from('SQLite format 3\0');
 
 /**
  * Takes the data folder for this process: a second local cloud on the same folder
- * would write behind the first and remove its server.json on stopping. A lock left
- * by a process that no longer runs is taken over. Returns the release.
+ * would write behind the first and remove its server.json on stopping. The lock is
+ * the operating system's: `server.lock` is a small SQLite database in which this
+ * process holds a write transaction open for as long as it runs, and the system
+ * lets it go when the process ends however it ends (a crash, kill -9, a reboot),
+ * so neither a stale file nor a pid that another process has since taken ever
+ * keeps a service from starting. The holder's pid is kept in it for the message.
+ * Returns the release.
  */
 function lockDataFolder(dataDir: string): () => void {
   const file = join(dataDir, 'server.lock');
-  for (let attempt = 0; ; attempt++) {
-    try {
-      writeFileSync(file, String(process.pid), { flag: 'wx', mode: 0o600 });
-      return () => rmSync(file, { force: true });
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw e;
-    }
-    const pid = Number(readFileSync(file, 'utf8').trim());
-    if (Number.isInteger(pid) && pid > 0 && running(pid)) {
-      throw new Error(
-        `Another local cloud (pid ${pid}) is running on the data folder ${dataDir}: stop it first, or give this one another LOCAL_CLOUD_DATA`,
-      );
-    }
-    rmSync(file, { force: true });
+  // A lock of an older version is a text file holding a pid: never an OS lock.
+  if (existsSync(file) && statSync(file).size > 0) {
+    const head = readFileSync(file).subarray(0, SQLITE_HEADER.length);
+    if (!head.equals(SQLITE_HEADER)) rmSync(file, { force: true });
   }
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  const db = new Database(file, { timeout: 0 });
+  const refuse = (): never => {
+    let pid: number | undefined;
+    try {
+      pid = db.prepare<[], { pid: number }>('SELECT pid FROM holder').get()?.pid;
+    } catch {
+      // not written yet
+    }
+    db.close();
+    throw new Error(
+      `Another local cloud (pid ${pid ?? 'unknown'}) is running on the data folder ${dataDir}: stop it first, or give this one another LOCAL_CLOUD_DATA`,
+    );
+  };
+  const take = (): boolean => {
+    try {
+      db.exec('BEGIN IMMEDIATE');
+      return true;
+    } catch (e) {
+      if ((e as { code?: string }).code === 'SQLITE_BUSY') return false;
+      db.close();
+      throw e;
+    }
+  };
+  if (!take()) refuse();
+  // The pid is written and committed, then the lock taken again: whoever takes
+  // it second of two starting at once refuses.
+  db.exec('CREATE TABLE IF NOT EXISTS holder (pid INTEGER NOT NULL)');
+  db.exec('DELETE FROM holder');
+  db.prepare('INSERT INTO holder (pid) VALUES (?)').run(process.pid);
+  db.exec('COMMIT');
+  if (!take()) refuse();
+  return () => {
+    if (!db.open) return;
+    db.exec('ROLLBACK');
+    db.close();
+  };
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -171,6 +202,7 @@ async function start(
     hub,
     adminToken: adminToken(dataDir),
     log,
+    now,
     lookup: (p) => store.get(p),
     commit,
     importFixture: (f) => commit(storeFixture(db, store, auth, f)),
@@ -190,6 +222,13 @@ async function start(
   app.decorateRequest('caller', null as never);
   app.setErrorHandler((err: unknown, _req, reply) => sendError(reply, err, log));
 
+  // Every route answers only to the service's own host names (the stream checks
+  // its upgrade the same way).
+  const hostNames = ownHostNames(options.host ?? '127.0.0.1', options.hostNames);
+  app.addHook(
+    'onRequest',
+    ownHostOnly(hostNames, () => (app.server.address() as AddressInfo).port),
+  );
   // Whatever the service sends (the app's files above all) goes out compressed when
   // the client accepts it.
   await app.register(fastifyCompress, { global: true });

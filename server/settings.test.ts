@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_STREAM_LIMITS, parsePort, parseSeed, parseStreamLimits } from './settings';
+import {
+  DEFAULT_STREAM_LIMITS,
+  parseHostNames,
+  parsePort,
+  parseSeed,
+  parseStreamLimits,
+} from './settings';
 
 describe('settings of the local cloud', () => {
   it.each([
@@ -45,6 +51,22 @@ describe('settings of the local cloud', () => {
       expect(() => parseStreamLimits({ LOCAL_CLOUD_STREAM_LISTENERS_PER_SOCKET: value })).toThrow(
         `LOCAL_CLOUD_STREAM_LISTENERS_PER_SOCKET must be a positive whole number, got "${value}"`,
       );
+    },
+  );
+
+  it.each<[string | undefined, string[]]>([
+    [undefined, []],
+    [' ', []],
+    ['10.0.2.2', ['10.0.2.2']],
+    ['10.0.2.2, My-Laptop.local,[fd00::1]', ['10.0.2.2', 'my-laptop.local', '[fd00::1]']],
+  ])('LOCAL_CLOUD_HOSTS=%j adds %j', (value, names) => {
+    expect(parseHostNames(value)).toEqual(names);
+  });
+
+  it.each(['a b', 'evil.example:80', 'x,,y', 'fd00::1', '*'])(
+    'refuses LOCAL_CLOUD_HOSTS=%j',
+    (value) => {
+      expect(() => parseHostNames(value)).toThrow('LOCAL_CLOUD_HOSTS must list host names');
     },
   );
 });

@@ -58,3 +58,19 @@ export function parseStreamLimits(env: Record<string, string | undefined>): Stre
   }
   return limits;
 }
+
+/**
+ * `LOCAL_CLOUD_HOSTS`: more names the service answers to, comma-separated (such as
+ * 10.0.2.2, the Android emulator's name of this machine); none when unset. Each is
+ * a host name or an IPv4 address, or an IPv6 address in brackets.
+ */
+export function parseHostNames(text: string | undefined): string[] {
+  if (text === undefined || text.trim() === '') return [];
+  return text.split(',').map((raw) => {
+    const name = raw.trim().toLowerCase();
+    if (!/^(\[[0-9a-f:.]+\]|[a-z0-9]([a-z0-9.-]*[a-z0-9])?)$/.test(name)) {
+      throw new Error(`LOCAL_CLOUD_HOSTS must list host names, got "${raw.trim()}"`);
+    }
+    return name;
+  });
+}

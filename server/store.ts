@@ -14,7 +14,7 @@ import {
   runQuery,
   type StoredDoc,
 } from '../core/engine/query';
-import type { DocumentData, Query } from '../core/port';
+import { DocumentReference, type DocumentData, type Query } from '../core/port';
 import { FieldIndex } from './field_index';
 
 export interface DocChange {
@@ -46,7 +46,11 @@ export class DocStore {
   private readonly allStmt;
   private readonly belowStmt;
   private readonly byPaths;
+  private readonly countByParent;
+  private readonly countByCollId;
   private readonly index: FieldIndex;
+  private readonly firstPaths;
+  private readonly fieldText;
 
   constructor(
     private readonly db: Database.Database,
@@ -59,6 +63,18 @@ export class DocStore {
     );
     this.byCollId = db.prepare<[string], { path: string; data: string }>(
       'SELECT path, data FROM docs WHERE coll_id = ?',
+    );
+    this.countByParent = db.prepare<[string], { n: number }>(
+      'SELECT count(*) AS n FROM docs WHERE parent = ?',
+    );
+    this.countByCollId = db.prepare<[string], { n: number }>(
+      'SELECT count(*) AS n FROM docs WHERE coll_id = ?',
+    );
+    this.firstPaths = db.prepare<[string, number], { path: string }>(
+      'SELECT path FROM docs WHERE parent = ? ORDER BY path LIMIT ?',
+    );
+    this.fieldText = db.prepare<{ path: string; field: string }, { v: unknown }>(
+      "SELECT CASE WHEN json_type(data, @field) = 'text' THEN json_extract(data, @field) END AS v FROM docs WHERE path = @path",
     );
     this.upsert = db.prepare(
       `INSERT INTO docs (path, parent, coll_id, data, update_ms) VALUES (?, ?, ?, ?, ?)
@@ -83,6 +99,32 @@ export class DocStore {
     );
     this.index.backfill((after, n) =>
       batch.all(after, n).map((r) => ({ path: r.path, data: decode(r.data) })),
+    );
+  }
+
+  /**
+   * Top-level text fields of the first `limit` documents of a collection (by
+   * path), read from the field index: only these fields leave the database,
+   * however large the documents are (a text too long for the index is read from
+   * its document in SQL). A field that is absent or not a text is ''.
+   */
+  textFields(collectionPath: string, fields: readonly string[], limit: number): string[][] {
+    return this.firstPaths.all(collectionPath, limit).map(({ path }) =>
+      this.index.texts(path, fields).map((t, i) => {
+        if (t !== 'long') return t ?? '';
+        const v = this.fieldText.get({ path, field: `$.${JSON.stringify(fields[i])}` })?.v;
+        return typeof v === 'string' ? v : '';
+      }),
+    );
+  }
+
+  /** True when a document of any of the top-level collections holds the reference in the field. */
+  isNamedBy(collections: readonly string[], field: string, ref: DocumentReference): boolean {
+    return this.index.anyHolds(collections, field, ref, (paths) =>
+      paths.some((p) => {
+        const v = this.get(p)?.[field];
+        return v instanceof DocumentReference && v.path === ref.path;
+      }),
     );
   }
 
@@ -131,9 +173,19 @@ export class DocStore {
     return runQuery(q, this.candidates(q));
   }
 
-  /** The size of the query's result (its limit applies), without ordering it. */
+  /**
+   * The size of the query's result (its limit applies): from the field index (or
+   * the collection's own index) without reading a document where it can tell,
+   * else by matching its candidates.
+   */
   count(q: Query): number {
-    return countQuery(q, this.candidates(q));
+    const n = this.index.exactCount(q, () =>
+      q.collectionPath !== null
+        ? this.countByParent.get(q.collectionPath)!.n
+        : this.countByCollId.get(q.collectionId)!.n,
+    );
+    if (n === null) return countQuery(q, this.candidates(q));
+    return q.limitCount === null ? n : Math.min(n, q.limitCount);
   }
 
   /**

@@ -6,7 +6,8 @@
 //   users/<own uid>                         read, write (never "userRole")
 //   resturant/<r> with user_ref = own user  read, create, update (user_ref must stay the own
 //                                           user); no delete, and no create of an id that
-//                                           still holds documents under it; the platform's
+//                                           still holds documents under it or that an
+//                                           order still names in "tavro"; the platform's
 //                                           fields only with the values the app writes
 //   resturant/<r>/bankDetails/<b>           read, write, when <r> is the owner's; its
 //                                           "resturantRef", when held, is <r>
@@ -42,6 +43,19 @@ export const REFERENCE_COLLECTIONS: readonly string[] = [
 
 /** True when documents lie below the path (in its subcollections). */
 export type SubtreeLookup = (path: string) => boolean;
+
+/**
+ * True when a document of any of the top-level collections holds the reference in
+ * the field (the local cloud answers it with one read of its field index).
+ */
+export type NamedByLookup = (
+  collections: readonly string[],
+  field: string,
+  ref: DocumentReference,
+) => boolean;
+
+/** The orders of a restaurant: top-level, naming it in "tavro". */
+export const ORDER_COLLECTIONS: readonly string[] = ['onGoing', 'oderList'];
 
 /**
  * Fields of a restaurant that the platform keeps (verification, rating, rewards):
@@ -152,6 +166,7 @@ export function canWriteDoc(
   after: DocumentData | undefined,
   lookup: DocLookup,
   hasDocsBelow: SubtreeLookup = () => false,
+  namedBy: NamedByLookup = () => false,
 ): boolean {
   if (!caller.uid) return false;
   const s = segmentsOf(path);
@@ -162,10 +177,15 @@ export function canWriteDoc(
       return after === undefined || keepsPlatformFields(coll, before, after);
     }
     if (coll === 'resturant') {
-      // No owner deletes a restaurant; an id whose bills, orders or bank details
-      // are still stored is not free for a new restaurant.
+      // No owner deletes a restaurant; an id whose bills, bank details or orders
+      // are still stored is not free for a new restaurant: its next creator would
+      // read them.
       if (after === undefined) return false;
-      if (before === undefined && hasDocsBelow(path)) return false;
+      if (
+        before === undefined &&
+        (hasDocsBelow(path) || namedBy(ORDER_COLLECTIONS, 'tavro', new DocumentReference(path)))
+      )
+        return false;
       const beforeOk = before === undefined || isOwnUserRef(caller, before.user_ref);
       return (
         beforeOk && isOwnUserRef(caller, after.user_ref) && keepsPlatformFields(coll, before, after)

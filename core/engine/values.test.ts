@@ -7,6 +7,8 @@ import {
   encodeData,
   encodeValue,
   queryEquals,
+  timestampFromIso,
+  timestampToIso,
   valuesEqual,
   type TypedJson,
 } from './values';
@@ -101,6 +103,59 @@ describe('typed JSON', () => {
     ['a class instance', new (class Foo {})()],
   ])('refuses to encode %s', (_name, value) => {
     expect(() => encodeValue(value as CloudValue)).toThrow(CloudError);
+  });
+});
+
+describe('timestamps as text', () => {
+  it('reads back every timestamp it writes, from year 0 to 9999', () => {
+    let seed = 11;
+    const rnd = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const first = -62167219200; // 0000-01-01T00:00:00Z
+    const last = 253402300799; // 9999-12-31T23:59:59Z
+    const samples = [
+      ts(first),
+      ts(-62162121600), // 0000-02-29 (a leap year)
+      ts(951782400), // 2000-02-29
+      ts(-1, 999_999_999),
+      ts(0),
+      ts(last, 999_999_999),
+    ];
+    for (let i = 0; i < 5000; i++) {
+      const seconds = Math.floor(first + rnd() * (last - first));
+      samples.push(ts(seconds, Math.floor(rnd() * 1e9)));
+    }
+    const bad = samples.filter((t) => !timestampFromIso(timestampToIso(t)).isEqual(t));
+    expect(bad.slice(0, 5).map(String)).toEqual([]);
+  });
+
+  it.each([
+    ['2025-02-29T00:00:00.000000000Z', 'a missing day'],
+    ['1900-02-29T00:00:00.000000000Z', 'a missing day of a century'],
+    ['2025-04-31T00:00:00.000000000Z', 'a missing day'],
+    ['2025-00-10T00:00:00.000000000Z', 'month 0'],
+    ['2025-13-10T00:00:00.000000000Z', 'month 13'],
+    ['2025-01-00T00:00:00.000000000Z', 'day 0'],
+    ['2025-01-01T24:00:00.000000000Z', 'hour 24'],
+    ['2025-01-01T00:60:00.000000000Z', 'minute 60'],
+    ['2025-01-01T00:00:60.000000000Z', 'a leap second'],
+    ['2025-01-01T00:00:0x.000000000Z', 'a letter'],
+    ['2025-01-01T00:00:00.00000000 Z', 'a space'],
+    ['2025-01-01 00:00:00.000000000Z', 'no T'],
+    ['+025-01-01T00:00:00.000000000Z', 'a sign in the year'],
+    ['2025-01-01T00:00:00.-00000000Z', 'a sign in the fraction'],
+    ['2025-01-01T00:00:00.000000000z', 'a lower-case zone'],
+  ])('refuses %s (%s)', (text) => {
+    expect(() => timestampFromIso(text)).toThrow(CloudError);
+  });
+
+  it.each<[string, Timestamp]>([
+    ['2025-03-05T10:15:00+05:30', ts(1741149900)],
+    ['2025-03-05T04:45:00Z', ts(1741149900)],
+    ['2025-03-05T04:45:00.5Z', ts(1741149900, 500_000_000)],
+    ['+010000-01-01T00:00:00.000000000Z', ts(253402300800)],
+    ['0050-01-01T00:00:00.000000000Z', ts(-60589296000)],
+  ])('reads the other forms as before: %s', (text, want) => {
+    expect(timestampFromIso(text)).toEqual(want);
   });
 });
 

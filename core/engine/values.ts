@@ -143,6 +143,63 @@ const ISO_TEXT =
  * taken as written ("0050" is the year 50).
  */
 export function timestampFromIso(text: string): Timestamp {
+  return canonicalTimestamp(text) ?? parseIsoTimestamp(text);
+}
+
+/** The value of `n` digits of the text from `at`, or -1 when one is no digit. */
+function digits(text: string, at: number, n: number): number {
+  let v = 0;
+  for (let i = at; i < at + n; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    v = v * 10 + d;
+  }
+  return v;
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * The text in the one form `timestampToIso` writes for the years 0000-9999
+ * ("2025-03-05T04:45:00.000000000Z"), read by position without a pattern or a
+ * Date: every stored or sent timestamp is read this way, many thousands to a
+ * query. Undefined for any other text (the full reading takes it).
+ */
+function canonicalTimestamp(text: string): Timestamp | undefined {
+  if (
+    text.length !== 30 ||
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 || // T
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46 || // .
+    text.charCodeAt(29) !== 90 // Z
+  ) {
+    return undefined;
+  }
+  const y = digits(text, 0, 4);
+  const mo = digits(text, 5, 2);
+  const d = digits(text, 8, 2);
+  const h = digits(text, 11, 2);
+  const mi = digits(text, 14, 2);
+  const sec = digits(text, 17, 2);
+  const nanos = digits(text, 20, 9);
+  if ((y | mo | d | h | mi | sec | nanos) < 0) return undefined;
+  const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
+  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || sec > 59) return undefined;
+  if (d > DAYS_IN_MONTH[mo - 1] + (mo === 2 && leap ? 1 : 0)) return undefined;
+  // Days since 1970-01-01 of a proleptic Gregorian date (years counted from March).
+  const ya = mo <= 2 ? y - 1 : y;
+  const era = Math.floor(ya / 400);
+  const yoe = ya - era * 400;
+  const doy = Math.floor((153 * (mo + (mo > 2 ? -3 : 9)) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  const days = era * 146_097 + doe - 719_468;
+  return new Timestamp(days * 86_400 + h * 3600 + mi * 60 + sec, nanos);
+}
+
+function parseIsoTimestamp(text: string): Timestamp {
   const m = ISO_TEXT.exec(text);
   if (!m || m[1] === '-000000') throw invalid(`Not an ISO 8601 timestamp: ${JSON.stringify(text)}`);
   const [, y, mo, d, h, mi, sec, frac, zone, sign, oh, om] = m;

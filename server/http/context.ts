@@ -19,6 +19,8 @@ export interface CloudContext {
   readonly hub: Hub;
   readonly adminToken: string;
   readonly log: (line: string) => void;
+  /** The service's clock, in milliseconds since the epoch. */
+  readonly now: () => number;
   /** A stored document by path, for the access rules. */
   readonly lookup: DocLookup;
   /** Hands committed changes to the live streams. */

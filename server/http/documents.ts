@@ -10,7 +10,7 @@ import { CloudError } from '../../core/port';
 import type { DocPathRequest, QueryRequest, SetRequest, UpdateRequest } from '../../core/protocol';
 import { API } from '../../core/protocol';
 import { checkDocPath, decodeQuery, decodeWriteData } from '../../core/wire';
-import { DENIED, countAs, readDocAs, runQueryAs } from '../access';
+import { DENIED, countAs, leftoverLookups, readDocAs, runQueryAs } from '../access';
 import { readCaller, type ContextOptions } from './context';
 import { fieldErrors } from './errors';
 
@@ -36,7 +36,7 @@ const compress = { threshold: 64 * 1024 };
 
 export const documentRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
   const { store, lookup } = ctx;
-  const below = (p: string) => store.hasDocsBelow(p);
+  const { below, namedBy } = leftoverLookups(store);
   const mayKnow = (caller: Caller, p: string) =>
     canReadDoc(caller, p, undefined, lookup) ||
     canWriteDoc(caller, p, undefined, undefined, lookup);
@@ -85,7 +85,7 @@ export const documentRoutes: FastifyPluginAsync<ContextOptions> = async (app, { 
       const merge = req.body.merge === true;
       const change = store.write(p, (before) => {
         const after = applySet(before, data, merge);
-        if (!canWriteDoc(caller, p, before, after, lookup, below))
+        if (!canWriteDoc(caller, p, before, after, lookup, below, namedBy))
           throw new CloudError('permission-denied', DENIED);
         checkDocumentSize(p, after);
         return after;
@@ -118,7 +118,7 @@ export const documentRoutes: FastifyPluginAsync<ContextOptions> = async (app, { 
           return null;
         }
         const after = applyUpdate(before, data);
-        if (!canWriteDoc(caller, p, before, after, lookup, below))
+        if (!canWriteDoc(caller, p, before, after, lookup, below, namedBy))
           throw new CloudError('permission-denied', DENIED);
         checkDocumentSize(p, after);
         return after;

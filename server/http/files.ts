@@ -133,7 +133,9 @@ export const fileRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx 
     scope.get<{ Params: { '*': string }; Querystring: { token?: unknown } }>(
       `${FILES_PREFIX}*`,
       async (req, reply) => {
-        const raw = req.params['*'];
+        // The path as sent, decoded once: the router's parameter is decoded
+        // already, and decoding it again misreads a name holding "%".
+        const raw = (req.raw.url ?? '').split('?')[0].slice(FILES_PREFIX.length);
         const token = req.query.token;
         let path: string;
         try {

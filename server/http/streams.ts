@@ -3,12 +3,13 @@
 // another host or comes from a page of another origin: a site the owner visits
 // could otherwise reach the local cloud through a name of its own that resolves
 // to this machine. Clients that are not browsers send no Origin and are taken.
-import { hostname, networkInterfaces } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import type { FastifyPluginAsync } from 'fastify';
 import { WebSocketServer } from 'ws';
 import { API } from '../../core/protocol';
+import { callerKey } from '../address';
 import type { ContextOptions } from './context';
+import { isOwnHost, ownHostNames } from './hosts';
 
 /** Largest stream message a client may send. */
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
@@ -18,29 +19,12 @@ export interface StreamOptions extends ContextOptions {
   host: string;
 }
 
-/** The names the service answers to: loopback, its listening address, the machine's own. */
-function ownHostNames(host: string): Set<string> {
-  const names = new Set(['localhost', '127.0.0.1', '[::1]']);
-  const bare = host.replace(/^\[|\]$/g, '');
-  if (bare === '0.0.0.0' || bare === '::') {
-    names.add(hostname().toLowerCase());
-    for (const list of Object.values(networkInterfaces())) {
-      for (const a of list ?? []) names.add(a.family === 'IPv6' ? `[${a.address}]` : a.address);
-    }
-  } else {
-    names.add(bare.includes(':') ? `[${bare}]` : bare.toLowerCase());
-  }
-  return names;
-}
-
 export const streamRoutes: FastifyPluginAsync<StreamOptions> = async (app, { ctx, host }) => {
   const names = ownHostNames(host);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
 
   function ownHost(value: string | undefined, port: number): boolean {
-    if (!value) return false;
-    const m = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(value.toLowerCase());
-    return m !== null && names.has(m[1]) && (m[2] === undefined ? port === 80 : +m[2] === port);
+    return isOwnHost(names, value, port);
   }
 
   app.server.on('upgrade', (req, socket, head) => {
@@ -61,7 +45,10 @@ export const streamRoutes: FastifyPluginAsync<StreamOptions> = async (app, { ctx
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => ctx.hub.attach(ws, req.socket.remoteAddress));
+    // Sockets are counted per caller as the other per-address limits count them.
+    wss.handleUpgrade(req, socket, head, (ws) =>
+      ctx.hub.attach(ws, callerKey(req.socket.remoteAddress ?? '')),
+    );
   });
   app.addHook('preClose', async () => {
     ctx.hub.closeAll();
