@@ -7,8 +7,8 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
-// The layers of the repository, held by import-x's no-restricted-paths (one
-// zone per line of the layer picture in ARCHITECTURE.md) and no-cycle. Paths
+// The layers of the repository, held by import-x's no-restricted-paths (the
+// floors of the layer picture in ARCHITECTURE.md, and the lines drawn in it) and no-cycle. Paths
 // are relative to this file, so a copy of the repository lints the same way.
 const root = import.meta.dirname;
 
@@ -30,8 +30,6 @@ function screenFolders() {
   ];
 }
 const screens = screenFolders();
-/** The root view and the start-up: they import every screen. */
-const root_files = ['src/main.tsx', 'src/my_app.tsx', 'src/screens.ts'];
 /** The adapters behind the cloud port; only the cloud start-up (backend/cloud/select.ts) picks one. */
 const adapters = [
   'src/backend/cloud/memory',
@@ -46,39 +44,67 @@ const notCloud = [
   'src/backend/!(cloud)/**',
 ];
 
+/**
+ * The floors of the app, lowest first (core/ lies beneath them all): a floor
+ * imports only the floors beneath it. What a lower floor needs from above is
+ * handed in (the root gives the router its screens; the auth layer tells the
+ * router's signal of a failed attempt through a signal that lives beside it).
+ * Every path is a glob (a file too: "src/@(config).ts"), as a zone's `from` wants.
+ */
+const floors = [
+  { name: 'The UI kit and the router', paths: ['src/taluma/**', 'src/@(config|my_app_state).ts'] },
+  { name: 'The cloud port and its adapters', paths: ['src/backend/cloud/**'] },
+  { name: 'The records', paths: ['src/backend/schema/**'] },
+  { name: 'The signed-in user', paths: ['src/auth/**'] },
+  {
+    name: 'The query helpers, uploads, API client and app state',
+    paths: ['src/backend/*.{ts,tsx}', 'src/backend/!(cloud|schema)/**', 'src/@(app_state).ts'],
+  },
+  { name: "The shared pieces over the owner's data", paths: ['src/shared/**'] },
+  { name: 'A screen', paths: screens.map((folder) => `${folder}/**`) },
+  { name: 'The root', paths: ['src/@(main|my_app|screens).{ts,tsx}'] },
+];
+
 const zones = [
-  // Screens reach the cloud through getCloud() and the query helpers only.
+  // Each floor imports only the floors beneath it.
+  ...floors.slice(0, -1).map((floor, i) => ({
+    target: floor.paths,
+    from: floors.slice(i + 1).flatMap((f) => f.paths),
+    message: `${floor.name} imports only the floors beneath it (ARCHITECTURE.md); hand in what it needs from above.`,
+  })),
+  // Screens and the kit reach the cloud through getCloud() and the records only.
   ...notCloud.map((target) => ({
     target,
     from: adapters,
     message:
-      'Reach the cloud through getCloud() (backend/cloud/cloud.ts) and the query helpers, never an adapter.',
+      'Reach the cloud through getCloud() (backend/cloud/cloud.ts) and the records, never an adapter.',
   })),
-  // A screen folder never imports another one: what two screens share lives in the UI kit.
+  // Only the cloud start-up picks the adapter (select.ts imports every one of them).
+  {
+    target: [
+      'src/*.{ts,tsx}',
+      'src/!(backend)/**',
+      'src/backend/*.{ts,tsx}',
+      'src/backend/!(cloud|firebase)/**',
+    ],
+    from: 'src/backend/cloud/select.ts',
+    message: 'Only the cloud start-up (src/backend/firebase/) imports backend/cloud/select.ts.',
+  },
+  // Screens and the shared pieces write documents through the records, and reach the
+  // signed-in user through the auth layer: never the cloud itself.
+  {
+    target: ['src/shared/**', ...screens.map((folder) => `${folder}/**`)],
+    from: 'src/backend/cloud/cloud.ts',
+    message:
+      'Write documents through the records (backend/schema/) and read through the query helpers; the signed-in user is in src/auth/.',
+  },
+  // A screen folder never imports another one: what two screens share lives in src/taluma/ or src/shared/.
   ...screens.map((folder) => ({
     target: folder,
     from: screens.filter((other) => other !== folder),
-    message: 'A screen never imports another screen; move the shared piece into src/taluma/.',
+    message:
+      "A screen never imports another screen; move the shared piece into src/taluma/ (UI) or src/shared/ (over the owner's data).",
   })),
-  // Screens never import the root (it imports them all); its state is in my_app_state.ts.
-  {
-    target: screens,
-    from: root_files,
-    message: 'A screen never imports the root view or the screen table; use src/my_app_state.ts.',
-  },
-  // The UI kit, the auth layer and the backend never import a screen or the root.
-  {
-    target: [
-      'src/taluma',
-      'src/auth',
-      'src/backend',
-      'src/app_state.ts',
-      'src/config.ts',
-      'src/my_app_state.ts',
-    ],
-    from: [...screens, ...root_files],
-    message: 'Only the root imports screens (through src/screens.ts).',
-  },
   // The app never imports the local cloud's service.
   {
     target: 'src',
@@ -88,7 +114,7 @@ const zones = [
   // core/ (port, engine, protocol) is shared by both sides and imports neither.
   {
     target: 'core',
-    from: ['src', 'server', 'e2e', 'scripts'],
+    from: ['src', 'server', 'e2e', 'scripts', 'integration'],
     message: 'core/ imports neither src/ nor server/.',
   },
   // The local cloud imports only core/ and itself.

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { exportDocuments, resturantsOf } from './cloud_data';
-import { choose, fieldBox, pickTime, screenshot, snack } from './controls';
+import { SCREENSHOTS, choose, fieldBox, pickTime, screenshot, snack } from './controls';
 import { expect, localCloud, test } from './harness';
 import { enterCode, openPhoneSignIn, requestCode, signInThroughPages as signIn } from './sign_in';
 
@@ -361,4 +361,48 @@ test('"OK" on the time picker as it opened confirms the current time', async ({ 
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '2:07 PM', exact: true })).toBeVisible();
+});
+
+test('a Save & Continue that fails says the details were not saved and keeps them', async ({
+  page,
+}) => {
+  await signIn(page, '9812300006');
+  await page.waitForURL('**/profile1NewCopy');
+  await fillBusinessDetails(page, {
+    name: 'Hotel Rain',
+    email: 'rain@hotelrain.in',
+    minCost: '420',
+    bio: 'Monsoon menus all year',
+  });
+  await choose(page, /Type/, 'Fine Dining');
+  await choose(page, /Category/, 'Veg & Non-Veg');
+  await pickTime(page, 'Open Time', 9, 0, 'AM');
+  await pickTime(page, 'Close time', 11, 0, 'PM');
+
+  // The server refuses the create once, slowly: the button is busy while it runs.
+  let release: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/docs/set', async (route) => {
+    await answered;
+    await route.fulfill({ status: 500, body: '{"code":"internal","message":"down"}' });
+  });
+  await save(page);
+  const button = page.getByRole('button', { name: 'Save & Continue' });
+  await expect(button).toHaveAttribute('aria-busy', 'true');
+  release();
+  await expect(snack(page)).toHaveText(
+    'Your changes could not be saved. Check your connection and try again.',
+  );
+  await expect(button).not.toHaveAttribute('aria-busy');
+  await page.waitForTimeout(600); // the snack bar's entrance
+  await page.screenshot({ path: join(SCREENSHOTS, 'profile1_save_failed.png') });
+  expect(new URL(page.url()).pathname).toBe('/profile1NewCopy');
+  await expect(page.getByLabel('Enter Business Name', { exact: true })).toHaveValue('Hotel Rain');
+  await expect(page.getByRole('button', { name: '9:00 AM', exact: true })).toBeVisible();
+
+  // Pressed again once the server answers: stored, and on to step 2.
+  await page.unroute('**/api/docs/set');
+  await save(page);
+  await page.waitForURL(/\/profile2New\?restoReferance=/);
+  await expect(snack(page)).toHaveCount(0);
 });

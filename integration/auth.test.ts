@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CloudError, doc, type AuthUser } from '../core/port';
 import type { LocalCloud } from '../src/backend/cloud/local/local_cloud';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The query helpers against a real local cloud, signed in as an owner, with the
 // platform's own data (bills, orders) imported as a fixture.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { startTestCloud, type TestCloud } from './cloud_harness';
 import { registerCloudContract } from '../src/backend/cloud/contract_suite';
 import type { LocalCloud } from '../src/backend/cloud/local/local_cloud';

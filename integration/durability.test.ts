@@ -1,4 +1,3 @@
-// @vitest-environment node
 // Kills the service with SIGKILL in the middle of a burst of writes, restarts it
 // on the same data folder and finds every write that was acknowledged.
 import { spawn, type ChildProcess } from 'node:child_process';

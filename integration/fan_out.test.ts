@@ -1,4 +1,3 @@
-// @vitest-environment node
 // Listeners of ordered, limited queries are kept up to date from each change
 // rather than by running their query again, and hear of it as the changes of
 // their result; whatever the writes, and whenever a listener joins, every

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // What one hostile or careless client may cost the local cloud: oversized
 // documents and field names, values nested too deeply, upload bodies nobody may
 // store, a socket that stops reading, signed-out calls of the nearby function. (What piles of pending codes cost is a

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CloudError, collection, doc, query } from '../core/port';
 import type { LocalCloud } from '../src/backend/cloud/local/local_cloud';

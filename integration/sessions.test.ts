@@ -1,4 +1,3 @@
-// @vitest-environment node
 // A session's reach ends with it: an ID token stops working at sign-out, a socket
 // stops reading private documents when its token expires, a sign-out closes the
 // session's sockets, and tabs sharing one session keep working together.

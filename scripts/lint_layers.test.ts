@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The layer rules of eslint.config.js hold: in a scratch copy of the
 // repository, one forbidden import of each kind makes the lint fail with the
 // rule that guards it, and the untouched copy lints clean.
@@ -29,7 +28,7 @@ beforeAll(() => {
   for (const name of readdirSync(repo).filter((n) => /^tsconfig.*\.json$/.test(n))) {
     cpSync(path.join(repo, name), path.join(scratch, name));
   }
-  for (const dir of ['src', 'server', 'core']) {
+  for (const dir of ['src', 'server', 'core', 'integration']) {
     if (existsSync(path.join(repo, dir))) {
       cpSync(path.join(repo, dir), path.join(scratch, dir), { recursive: true });
     }
@@ -64,7 +63,7 @@ describe('the layer rules', () => {
     const files = [
       'src/pages/phonesignupp_new/phonesignupp_new_widget.tsx',
       'src/taluma/stream.ts',
-      'src/taluma/upload_data.tsx',
+      'src/shared/upload_data.tsx',
       'src/taluma/nav/nav.tsx',
       'src/my_app.tsx',
     ];
@@ -117,10 +116,65 @@ describe('the layer rules', () => {
     ]);
     expect(found).toEqual({
       'src/pages/phonesignupp_new/forbidden.ts': [RESTRICTED, RESTRICTED, RESTRICTED],
-      'src/taluma/forbidden.ts': [RESTRICTED, RESTRICTED],
+      // the adapter lies a floor above the kit, and is an adapter: two lines refuse it
+      'src/taluma/forbidden.ts': [RESTRICTED, RESTRICTED, RESTRICTED],
       'server/forbidden.ts': [RESTRICTED],
       'src/backend/forbidden.ts': [RESTRICTED],
       [stream]: expect.arrayContaining(['import-x/no-cycle']),
     });
+  });
+
+  // One import up each floor of the picture, and the two lines beside the floors.
+  const upward: [string, string, string][] = [
+    ['the kit -> a shared piece', 'src/taluma/up.ts', "import '../shared/upload_data';"],
+    [
+      'the kit -> the signed-in user',
+      'src/taluma/up.ts',
+      "import '../auth/firebase_auth/auth_util';",
+    ],
+    ['the router -> the query helpers', 'src/taluma/nav/up.ts', "import '../../backend/backend';"],
+    [
+      'an adapter -> the records',
+      'src/backend/cloud/local/up.ts',
+      "import '../../schema/users_record';",
+    ],
+    [
+      'the records -> the signed-in user',
+      'src/backend/schema/up.ts',
+      "import '../../auth/firebase_auth/auth_util';",
+    ],
+    ['the signed-in user -> the query helpers', 'src/auth/up.ts', "import '../backend/backend';"],
+    ['the signed-in user -> the app state', 'src/auth/up.ts', "import '../app_state';"],
+    ['the query helpers -> a shared piece', 'src/backend/up.ts', "import '../shared/upload_tile';"],
+    [
+      'the uploads -> a shared piece',
+      'src/backend/firebase_storage/up.ts',
+      "import '../../shared/upload_data';",
+    ],
+    [
+      'a shared piece -> a screen',
+      'src/shared/up.ts',
+      "import '../pages/profile4/profile4_model';",
+    ],
+    ['a screen -> the root', 'src/pages/profile4/up.ts', "import '../../screens';"],
+    [
+      "a screen -> the cloud start-up's adapter pick",
+      'src/pages/profile4/up.ts',
+      "import '../../backend/cloud/select';",
+    ],
+    [
+      'a screen -> the cloud itself',
+      'src/pages/profile4/up.ts',
+      "import '../../backend/cloud/cloud';",
+    ],
+    ['core -> the integration tests', 'core/up.ts', "import '../integration/cloud_harness';"],
+  ];
+  it.each(upward)('fail on %s', async (_name, file, line) => {
+    write(file, line + '\nexport {};\n');
+    try {
+      expect(await lint([file])).toEqual({ [file]: [RESTRICTED] });
+    } finally {
+      rmSync(path.join(scratch, file));
+    }
   });
 });

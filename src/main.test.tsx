@@ -1,6 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TLAppState } from './app_state';
+import { memoryBackend, setPreferencesBackend } from './taluma/preferences';
 
 const startup = vi.hoisted(() => ({ fail: null as Error | null, order: [] as string[] }));
 
@@ -19,9 +21,14 @@ vi.mock('./taluma/taluma_theme', async (importOriginal) => {
   };
   return real;
 });
-vi.mock('./my_app', () => ({ MyApp: () => <div>root view</div> }));
+// The root view shows what it finds of the persisted app state when it first renders.
+vi.mock('./my_app', async () => {
+  const { TLAppState } = await import('./app_state');
+  return { MyApp: () => <div data-bank-pi={TLAppState.instance.bankPI}>root view</div> };
+});
 
 afterEach(() => {
+  setPreferencesBackend(null);
   startup.fail = null;
   startup.order.length = 0;
   document.body.innerHTML = '';
@@ -41,6 +48,13 @@ describe('start-up', () => {
     await start();
     expect(startup.order).toEqual(['cloud', 'theme']);
     expect(screen.getByText('root view')).toBeInTheDocument();
+  });
+
+  it('loads the persisted app state before the root view first renders', async () => {
+    setPreferencesBackend(memoryBackend({ tl_bankPI: JSON.stringify('https://files/p.png') }));
+    TLAppState.resetInstance();
+    await start();
+    expect(screen.getByText('root view')).toHaveAttribute('data-bank-pi', 'https://files/p.png');
   });
 
   it('a failing cloud start-up shows a plain full-screen error instead of a blank app', async () => {

@@ -1,7 +1,8 @@
-// The root view's state (the theme mode) as screens reach it: `useMyApp()` in
-// components, `setDarkModeSetting` from the settings page. Kept apart from the
-// root view itself so that a screen importing it imports no other screen.
-import { createContext, useContext } from 'react';
+// The root view's state (the theme mode) as screens reach it:
+// `setDarkModeSetting` from the settings page (and `MyAppContext` below the
+// root). Kept apart from the root view itself so that a screen importing it
+// imports no other screen.
+import { createContext } from 'react';
 import type { ThemeMode } from './taluma/taluma_theme';
 
 export interface MyAppState {
@@ -16,13 +17,6 @@ let rootState: MyAppState | null = null;
 /** The root view registers its state on every render. */
 export function setRootState(state: MyAppState | null): void {
   rootState = state;
-}
-
-/** The root view's state; every component below the root has one. */
-export function useMyApp(): MyAppState {
-  const state = useContext(MyAppContext);
-  if (state === null) throw new Error('useMyApp is used outside MyApp');
-  return state;
 }
 
 /** Switches between light and dark mode (the settings page's switch). */

@@ -17,7 +17,7 @@ export function LogoutWidget() {
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <TLButtonWidget
           text="Button"
-          onPressed={() => void navigator.push('onboardingNew')}
+          onPressed={() => void navigator.push('onboardingNew', {}, { transition: 'standard' })}
           options={{
             textStyle: TextStyleHelper.override(theme.titleSmall, {
               fontFamily: 'Inter',

@@ -1,12 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCloud } from '../backend/cloud/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../backend/cloud/memory/memory_cloud';
-import { CloudError, doc } from '../../core/port';
+import type { MemoryCloud } from '../backend/cloud/memory/memory_cloud';
+import { CloudError } from '../../core/port';
 import { config } from '../config';
-import { Navigator, memoryHistory, setNavigator } from '../taluma/nav/navigator';
-import { NavigatorView } from '../taluma/nav/navigator_view';
-import { SnackBarHost, snackBar } from '../taluma/snackbar';
+import { clientHarness } from '../test/client';
 import { Profile6selfieWidget } from './profile6selfie_widget';
 
 vi.mock('../auth/firebase_auth/auth_util', async (importOriginal) => ({
@@ -17,7 +14,11 @@ vi.mock('../auth/firebase_auth/auth_util', async (importOriginal) => ({
 const RESTO = 'resturant/r1';
 const OLD_SELFIE = 'https://example.invalid/old.jpg';
 let cloud: MemoryCloud;
-let navigator: Navigator;
+
+const app = clientHarness({
+  location: '/profile6selfie?restorRef=r1',
+  screens: { profile6selfie: Profile6selfieWidget, PolicyAcceptPage: () => <p>policies</p> },
+});
 
 /** Answers the next file inputs with these files, in turn (an empty list cancels). */
 function answerFileInputs(answers: File[][]) {
@@ -44,37 +45,14 @@ const shownPicture = () => box().querySelector('img')!.getAttribute('src');
 const storedSelfie = () => cloud.peek(RESTO)?.selfie;
 
 beforeEach(async () => {
-  cloud = createMemoryCloud();
-  setCloud(cloud);
+  cloud = app.cloud;
   cloud.seed(RESTO, { name: 'Hotel Sun', selfie: OLD_SELFIE });
-  navigator = new Navigator(
-    [
-      {
-        name: 'profile6selfie',
-        path: '/profile6selfie',
-        Component: () => <Profile6selfieWidget restorRef={doc(RESTO)} />,
-      },
-      { name: 'PolicyAcceptPage', path: '/PolicyAcceptPage', Component: () => <p>policies</p> },
-    ],
-    { Component: () => <p>error</p> },
-    memoryHistory('/profile6selfie'),
-  );
-  setNavigator(navigator);
-  render(
-    <>
-      <NavigatorView navigator={navigator} />
-      <SnackBarHost />
-    </>,
-  );
+  app.renderNavigator();
   await screen.findByRole('button', { name: 'Billing counter photo' });
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  snackBar.hideCurrent();
-  setNavigator(null);
-  navigator.dispose();
-  setCloud(null);
 });
 
 describe('the billing-counter photo', () => {
@@ -115,7 +93,7 @@ describe('the billing-counter photo', () => {
     await vi.waitFor(() =>
       expect(snackText()).toBe('Please upload photo of you covering billing counter!!'),
     );
-    expect(navigator.top.route?.name).toBe('profile6selfie');
+    expect(app.navigator.top.route?.name).toBe('profile6selfie');
   });
 
   it('a cancelled second photo writes the first again; Save then opens the policies', async () => {

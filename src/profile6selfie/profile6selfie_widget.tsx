@@ -3,19 +3,15 @@
 // "Save & Continue" only checks that a photo was taken during this visit, then
 // opens the policy acceptance.
 import { liveResturantRecord, useLiveQuery } from '../backend/backend';
-import { getCloud } from '../backend/cloud/cloud';
 import type { DocumentReference } from '../../core/port';
-import { createResturantRecordData } from '../backend/schema/resturant_record';
-import { withoutNulls } from '../taluma/nav/nav';
+import { createResturantRecordData, updateResturant } from '../backend/schema/resturant_record';
 import { getNavigator } from '../taluma/nav/navigator';
-import { ParamType, serializeParam } from '../taluma/nav/serialization_util';
-import { zeroFadeExtra } from '../taluma/nav/transition_info';
-import { RegistrationProgressRow } from '../taluma/registration_progress_row';
+import { RegistrationStepForm, RegistrationStepFrame } from '../taluma/registration_step_frame';
 import { createModel } from '../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../taluma/taluma_theme';
 import { useScreenSize } from '../taluma/taluma_util';
-import { LoadingView, TalumaPage } from '../taluma/taluma_util_widgets';
-import { UploadTile } from '../taluma/upload_tile';
+import { LoadingView } from '../taluma/taluma_util_widgets';
+import { UploadTile } from '../shared/upload_tile';
 import { useValidationSnackBar } from '../taluma/validation_snack_bar';
 import { MISSING_SELFIE_MESSAGE, Profile6selfieModel } from './profile6selfie_model';
 import { SaveAndContinueButton } from '../taluma/save_and_continue_button';
@@ -39,73 +35,59 @@ export function Profile6selfieWidget({ restorRef }: Profile6selfieWidgetProps) {
       showValidation(MISSING_SELFIE_MESSAGE, 2500);
       return;
     }
-    void getNavigator().push('PolicyAcceptPage', {
-      queryParameters: withoutNulls({
-        restoref: serializeParam(reference, ParamType.DocumentReference),
-        completeProfile: serializeParam(false, ParamType.bool),
-      }),
-      extra: zeroFadeExtra(),
-    });
+    void getNavigator().push('PolicyAcceptPage', { restoref: reference, completeProfile: false });
   };
 
   return (
-    <TalumaPage unfocusNode={model.unfocusNode} showOnTabletLandscape>
-      <div
+    <RegistrationStepFrame
+      unfocusNode={model.unfocusNode}
+      showOnTabletLandscape
+      progress={[0.8, '83.4%']}
+      column={{ justifyContent: 'space-evenly', padding: `0 ${width * 0.04}px` }}
+    >
+      <RegistrationStepForm
+        card={false}
         style={{
-          boxSizing: 'border-box',
-          minHeight: '100%',
+          height: height * 0.6116,
           display: 'flex',
           flexDirection: 'column',
-          justifyContent: 'space-evenly',
-          padding: `0 ${width * 0.04}px`,
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: height * 0.03,
         }}
       >
-        <RegistrationProgressRow value={0.8} label="83.4%" />
-        <form
-          noValidate
-          onSubmit={(e) => e.preventDefault()}
+        <p
           style={{
-            height: height * 0.6116,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: height * 0.03,
+            margin: 0,
+            textAlign: 'center',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            ...TextStyleHelper.override(theme.bodyMedium, {
+              fontFamily: 'Inter',
+              fontWeight: 700,
+              fontSize: width * 0.0426,
+            }),
           }}
         >
-          <p
-            style={{
-              margin: 0,
-              textAlign: 'center',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              ...TextStyleHelper.override(theme.bodyMedium, {
-                fontFamily: 'Inter',
-                fontWeight: 700,
-                fontSize: width * 0.0426,
-              }),
-            }}
-          >
-            Upload a Photo of you covering the billing counter!!
-          </p>
-          <UploadTile
-            label="Billing counter photo"
-            url={model.uploadedFileUrl}
-            onUrlChanged={(url) => model.updatePage(() => void (model.uploadedFileUrl = url))}
-            source="camera"
-            updatePage={() => model.updatePage()}
-            writeThrough={(url) =>
-              getCloud().documents.updateDoc(reference, createResturantRecordData({ selfie: url }))
-            }
-            width={width * 0.6666}
-            height={height * 0.3748}
-            borderRadius={16}
-          />
-        </form>
-        <SaveAndContinueButton onPressed={save} height={0.0524} />
-      </div>
-    </TalumaPage>
+          Upload a Photo of you covering the billing counter!!
+        </p>
+        <UploadTile
+          label="Billing counter photo"
+          url={model.uploadedFileUrl}
+          onUrlChanged={(url) => model.updatePage(() => void (model.uploadedFileUrl = url))}
+          source="camera"
+          updatePage={() => model.updatePage()}
+          writeThrough={(url) =>
+            updateResturant(reference, createResturantRecordData({ selfie: url }))
+          }
+          width={width * 0.6666}
+          height={height * 0.3748}
+          borderRadius={16}
+        />
+      </RegistrationStepForm>
+      <SaveAndContinueButton onPressed={save} height={0.0524} />
+    </RegistrationStepFrame>
   );
 }

@@ -5,6 +5,7 @@
 // image the pages show, with what it shows while loading and on failure.
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import BrokenImageRounded from '@mui/icons-material/BrokenImageRounded';
+import { reportError } from './report_error';
 
 /** Where the image-cache worker is served from (the app's root, so it sees `/files/...`). */
 export const IMAGE_CACHE_WORKER_URL = '/image_cache_sw.js';
@@ -21,7 +22,7 @@ export function registerImageCache(): Promise<void> {
     .register(IMAGE_CACHE_WORKER_URL, { scope: '/' })
     .then(() => undefined)
     .catch((error: unknown) => {
-      console.log('Error starting the image cache: ' + String(error));
+      reportError('Error starting the image cache', error);
     });
 }
 

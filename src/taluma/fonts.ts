@@ -27,5 +27,3 @@ import '@fontsource/outfit/500.css';
 import '@fontsource/outfit/600.css';
 import '@fontsource/outfit/700.css';
 import '@fontsource/plaster/400.css';
-
-export const FONT_FAMILIES = ['Inter', 'Poppins', 'Roboto', 'Pridi', 'Outfit', 'Plaster'] as const;

@@ -9,8 +9,6 @@ import AddCircle from '@mui/icons-material/AddCircle';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import type { DocumentReference } from '../../core/port';
 import { getNavigator } from './nav/navigator';
-import { ParamType, serializeParam } from './nav/serialization_util';
-import { zeroFadeExtra } from './nav/transition_info';
 import { AnimationInfo, AnimationTrigger, Curves, animateOnPageLoad } from './taluma_animations';
 import { heroTagProps, showExpandedImageView } from './taluma_expanded_image_view';
 import { TalumaIconButton } from './taluma_icon_button';
@@ -54,24 +52,12 @@ export function tileHeroTag(entry: string, index: number, placeholderUrl: string
 }
 
 /** The parameters that serialized to something. */
-function presentOnly(map: Record<string, string | null>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(map)) if (v !== null) out[k] = v;
-  return out;
-}
-
 /** "Preview": opens the image preview on a whole stored list (not only the six shown). */
 export function previewImageList(
   restoReference: DocumentReference | null,
   list: readonly string[],
 ): void {
-  void getNavigator().push('imagePreview', {
-    queryParameters: presentOnly({
-      restoRef: serializeParam(restoReference, ParamType.DocumentReference),
-      input: serializeParam([...list], ParamType.String, true),
-    }),
-    extra: zeroFadeExtra(),
-  });
+  void getNavigator().push('imagePreview', { restoRef: restoReference, input: [...list] });
 }
 
 export interface ImageListCardProps {

@@ -4,8 +4,6 @@
 // completion screen, or stays with a message when it could not be stored.
 import type { DocumentReference } from '../../core/port';
 import { getNavigator } from './nav/navigator';
-import { ParamType, serializeParam } from './nav/serialization_util';
-import { zeroFadeExtra } from './nav/transition_info';
 import { reportError } from './report_error';
 import { snackBar } from './snackbar';
 import { showConfirmDialog } from './taluma_dialogs';
@@ -34,15 +32,10 @@ export async function denyPolicies(
   const confirmed = await showConfirmDialog({ content: DENY_MESSAGE });
   const navigator = getNavigator();
   if (confirmed === true) {
-    navigator.go('onboardingNew', { queryParameters: {}, extra: zeroFadeExtra() });
+    navigator.go('onboardingNew');
     return;
   }
-  const queryParameters: Record<string, string> = {};
-  const restoref = serializeParam(resturant, ParamType.DocumentReference);
-  const completeProfile = serializeParam(false, ParamType.bool);
-  if (restoref !== null) queryParameters.restoref = restoref;
-  if (completeProfile !== null) queryParameters.completeProfile = completeProfile;
-  navigator.go(ownRoute, { queryParameters, extra: zeroFadeExtra() });
+  navigator.go(ownRoute, { restoref: resturant, completeProfile: false });
 }
 
 /**
@@ -60,7 +53,7 @@ export async function acceptPoliciesAndContinue(write: () => Promise<void>): Pro
   // A retry that went through: the earlier failure's message must not follow onto the
   // completion screen.
   if (snackBar.shown?.content === ACCEPT_FAILED_MESSAGE) snackBar.hideCurrent();
-  getNavigator().go('ProfileCompletionTheme', { queryParameters: {}, extra: zeroFadeExtra() });
+  getNavigator().go('ProfileCompletionTheme');
 }
 
 /** "Deny" and "Accept", spread evenly across the row; each ignores presses while it runs. */

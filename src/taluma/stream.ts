@@ -66,19 +66,3 @@ export function broadcast<T>(start: (emit: (value: T) => void) => Unsubscribe): 
   };
   return { subscribe, listen: (listener) => subscribe(listener) };
 }
-
-/** Each value of `stream` through `fn`; a throw of `fn` becomes an error event. */
-export function mapStream<A, B>(stream: Stream<A>, fn: (value: A) => B): Stream<B> {
-  return createStream<B>((sink) =>
-    stream.subscribe((a) => {
-      let b: B;
-      try {
-        b = fn(a);
-      } catch (e) {
-        sink.error(e);
-        return;
-      }
-      sink.next(b);
-    }, sink.error),
-  );
-}

@@ -38,8 +38,11 @@ describe('TalumaAppBar', () => {
   });
 
   it('pops the page beneath it back into view', async () => {
-    act(() => void navigator.push('_initialize'));
-    act(() => void navigator.push('BillHistoryTabNew'));
+    act(() => void navigator.push('_initialize', {}, { transition: 'standard' }));
+    act(
+      () =>
+        void navigator.push('BillHistoryTabNew', { tavroRef: null }, { transition: 'standard' }),
+    );
     expect(navigator.stack).toHaveLength(3);
     const arrows = screen.getAllByRole('button', { name: 'Back', hidden: true });
     await act(async () => fireEvent.click(arrows[arrows.length - 1]));

@@ -1,7 +1,7 @@
 // The page-model protocol: every screen keeps its controllers and values in a
 // model made once per mount by `createModel` and disposed with the page.
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
-import { usePageScope } from './nav/navigator';
+import { usePageScope } from './nav/nav_entry';
 
 export abstract class TalumaModel {
   isInitialized = false;

@@ -151,7 +151,10 @@ describe('TalumaTimer under a covering page', () => {
     const show = hideable(controller, onChanged);
     act(() => controller.onStartTimer());
     act(() => show('hidden'));
-    act(() => vi.advanceTimersByTime(60_000));
+    // The next timer is the end itself, a minute away: no 20 ms tick runs while hidden.
+    const hiddenAt = Date.now();
+    act(() => vi.advanceTimersToNextTimer());
+    expect(Date.now() - hiddenAt).toBe(60_000);
     expect(ended).toHaveBeenCalledTimes(1);
     expect(controller.timer.isRunning).toBe(false);
     expect(vi.getTimerCount()).toBe(0);

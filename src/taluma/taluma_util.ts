@@ -127,11 +127,6 @@ export function dateTimeFormat(
   return formatPattern(SKELETONS[format] ?? format, dateTime);
 }
 
-/** The current local date-time. */
-export function getCurrentTimestamp(): Date {
-  return new Date();
-}
-
 // ---------------------------------------------------------------- numbers
 
 export enum FormatType {

@@ -3,9 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import StarIcon from '@mui/icons-material/Star';
 import { TLButtonWidget, usePressAction } from './taluma_widgets';
 import { TalumaIconButton } from './taluma_icon_button';
-import { Navigator, memoryHistory, useNavigator, type NavRoute } from './nav/navigator';
+import {
+  Navigator,
+  memoryHistory,
+  useNavigator,
+  type NavRoute,
+  type RouteArgsMap,
+} from './nav/navigator';
 import { NavigatorView } from './nav/navigator_view';
-import { zeroFadeExtra } from './nav/transition_info';
 
 afterEach(cleanup);
 
@@ -174,9 +179,9 @@ describe('press controls on a page covered by the page their action pushes', () 
 
   /** The action pushes the next page, then still has work to do (like a write after it). */
   function StepPage() {
-    const nav = useNavigator();
+    const nav = useNavigator<RouteArgsMap>();
     const action = async () => {
-      void nav.push('next', { extra: zeroFadeExtra() });
+      void nav.push('next');
       await new Promise((resolve) => setTimeout(resolve, 100));
     };
     return (
@@ -195,7 +200,7 @@ describe('press controls on a page covered by the page their action pushes', () 
     { name: 'next', path: '/next', Component: NextPage },
   ];
 
-  async function settle(nav: Navigator) {
+  async function settle(nav: Navigator<RouteArgsMap>) {
     for (let i = 0; i < 3; i++) {
       await act(async () => {
         await vi.advanceTimersByTimeAsync(400);
@@ -208,7 +213,11 @@ describe('press controls on a page covered by the page their action pushes', () 
     '%s is idle again, caption shown, when the owner comes back',
     async (name) => {
       vi.useFakeTimers();
-      const nav = new Navigator(routes, { Component: () => null }, memoryHistory('/'));
+      const nav = new Navigator<RouteArgsMap>(
+        routes,
+        { Component: () => null },
+        memoryHistory('/'),
+      );
       render(<NavigatorView navigator={nav} />);
       fireEvent.click(screen.getByRole('button', { name }));
       await settle(nav);

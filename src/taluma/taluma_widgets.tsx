@@ -11,7 +11,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { TLTextStyle } from './taluma_theme';
-import { usePageScope } from './nav/navigator';
+import { usePageScope } from './nav/nav_entry';
 
 /** A text style of the theme, or the part of one that a control merges over its own base. */
 export type TLTextStyleLike = Partial<TLTextStyle>;

@@ -2,10 +2,16 @@
 // app's cloud, the auth streams and signed-in user globals forgotten, the app's
 // navigator over the real route table on a memory history (when a test asks
 // for one), and the snack bar cleared. `renderWithSnackBar` renders a view with
-// the app-wide snack-bar host beside it, as the root does.
+// the app-wide snack-bar host beside it, as the root does. A test may show
+// pages of its own for some routes (`screens`): the route table stays the
+// app's, so senders' parameters and the pages' props are the real ones.
 //
 //   const app = clientHarness({ location: '/verifyOTPnew' });
 //   it('…', () => { app.cloud.seed('users/u1', {...}); renderWithSnackBar(<Page />); });
+//
+//   const app = clientHarness({ location: '/profile2New?restoReferance=r1',
+//                               screens: { profile3New: () => <p>step 3</p> } });
+//   it('…', () => { app.renderNavigator(); … });
 import { cleanup, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach } from 'vitest';
@@ -13,8 +19,10 @@ import { resetAuthStreamsForTest } from '../auth/firebase_auth/auth_util';
 import type { AuthUser, Cloud } from '../../core/port';
 import { setCloud } from '../backend/cloud/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../backend/cloud/memory/memory_cloud';
+import type { BaseAuthUser } from '../auth/base_auth_user_provider';
 import { screens } from '../screens';
-import { createRouter } from '../taluma/nav/nav';
+import { AppStateNotifier } from '../taluma/nav/app_state_notifier';
+import { createRouter, type ScreenTable } from '../taluma/nav/nav';
 import {
   getNavigatorOrNull,
   memoryHistory,
@@ -22,6 +30,7 @@ import {
   type Navigator,
 } from '../taluma/nav/navigator';
 import { setErrorReporter } from '../taluma/report_error';
+import { NavigatorView } from '../taluma/nav/navigator_view';
 import { SnackBarHost, snackBar } from '../taluma/snackbar';
 
 export interface ClientSetup {
@@ -29,6 +38,8 @@ export interface ClientSetup {
   readonly cloud?: Parameters<typeof createMemoryCloud>[0];
   /** Start the app's navigator at this location; no navigator when absent. */
   readonly location?: string;
+  /** The test's own pages for these routes; the other routes show the app's screens. */
+  readonly screens?: Partial<ScreenTable>;
 }
 
 export interface ClientHarness {
@@ -41,12 +52,19 @@ export interface ClientHarness {
   /** The app's navigator (only when a location was given). */
   readonly navigator: Navigator;
   readonly history: ReturnType<typeof memoryHistory>;
+  /**
+   * Renders the navigator's pages with the snack-bar host, past the splash
+   * (signed out, unless the test has told the router of a user already);
+   * `location` starts the navigator afresh there first.
+   */
+  renderNavigator(location?: string): RenderResult;
 }
 
 let current: {
   cloud: MemoryCloud;
   navigator: Navigator | null;
   history: ReturnType<typeof memoryHistory> | null;
+  screens: ScreenTable;
 } | null = null;
 
 /** Puts up the client's singletons for one test. */
@@ -54,14 +72,17 @@ export function setupClient(options: ClientSetup = {}): ClientHarness {
   const cloud = createMemoryCloud(options.cloud);
   setCloud(cloud);
   resetAuthStreamsForTest();
-  let navigator: Navigator | null = null;
-  let history: ReturnType<typeof memoryHistory> | null = null;
-  if (options.location !== undefined) {
-    history = memoryHistory(options.location);
-    navigator = createRouter(screens, undefined, history);
-  }
-  current = { cloud, navigator, history };
+  current = { cloud, navigator: null, history: null, screens: { ...screens, ...options.screens } };
+  if (options.location !== undefined) startNavigator(options.location);
   return harnessView();
+}
+
+/** The app's navigator over the route table, at `location` on a fresh memory history. */
+function startNavigator(location: string): void {
+  if (current === null) throw new Error('The client harness is not set up');
+  current.navigator?.dispose();
+  current.history = memoryHistory(location);
+  current.navigator = createRouter(current.screens, undefined, current.history);
 }
 
 /** Takes them all down again: views unmounted, snack bar hidden, navigator disposed, no cloud. */
@@ -73,6 +94,7 @@ export function teardownClient(): void {
   setCloud(null);
   resetAuthStreamsForTest();
   setErrorReporter(null);
+  AppStateNotifier.resetForTest();
   current = null;
 }
 
@@ -108,8 +130,19 @@ function harnessView(): ClientHarness {
       if (h === null) throw new Error('This test started no navigator (give a location)');
       return h;
     },
+    renderNavigator(location?: string) {
+      if (location !== undefined) startNavigator(location);
+      const n = need().navigator;
+      if (n === null) throw new Error('This test started no navigator (give a location)');
+      const notifier = AppStateNotifier.instance;
+      if (notifier.user === null) notifier.update(SIGNED_OUT);
+      if (notifier.showSplashImage) notifier.stopShowingSplashImage();
+      return renderWithSnackBar(<NavigatorView navigator={n} />);
+    },
   };
 }
+
+const SIGNED_OUT = { loggedIn: false, uid: null } as unknown as BaseAuthUser;
 
 /** Renders `ui` with the app's snack-bar host beside it. */
 export function renderWithSnackBar(ui: ReactElement): RenderResult {

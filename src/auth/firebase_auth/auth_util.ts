@@ -7,7 +7,7 @@
 // the three files of this folder import one another in one direction only:
 // auth_util -> firebase_auth_manager -> firebase_user_provider.
 import { getCloud } from '../../backend/cloud/cloud';
-import { doc } from '../../../core/port';
+import { doc, type AuthUser } from '../../../core/port';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { broadcast, type Stream } from '../../taluma/stream';
 import { setCurrentUser, setCurrentUserDocument } from './firebase_user_provider';
@@ -22,6 +22,11 @@ export {
   setCurrentUser,
   setCurrentUserDocument,
 } from './firebase_user_provider';
+
+/** The platform's signed-in user right now (null while signed out). */
+export function platformUser(): AuthUser | null {
+  return getCloud().auth.currentUser;
+}
 
 let authenticatedUserStreamValue: Stream<UsersRecord | null> | null = null;
 

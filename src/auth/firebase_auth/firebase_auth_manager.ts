@@ -5,7 +5,7 @@ import { getCloud } from '../../backend/cloud/cloud';
 import { CloudError, doc, type AuthUser } from '../../../core/port';
 import { UsersRecord, createUsersRecordData } from '../../backend/schema/users_record';
 import { snackBar } from '../../taluma/snackbar';
-import { reportAuthAttemptFailed } from '../auth_attempts';
+import { reportAuthAttemptFailed } from '../../taluma/nav/auth_attempts';
 import type { AuthManager, PhoneSignInManager } from '../auth_manager';
 import type { BaseAuthUser } from '../base_auth_user_provider';
 import { ZavoTavroFirebaseUser, setCurrentUserDocument } from './firebase_user_provider';

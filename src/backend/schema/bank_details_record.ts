@@ -7,6 +7,7 @@ import {
   type DocumentReference,
   type Query,
 } from '../../../core/port';
+import { getCloud } from '../cloud/cloud';
 import { FirestoreRecord, type RecordSchema } from './util/firestore_record';
 import { mapToFirestore } from './util/firestore_util';
 import { withoutNulls } from './util/schema_util';
@@ -80,4 +81,27 @@ export function createBankDetailsRecordData(fields: BankDetailsRecordFields = {}
       accountNumber: fields.accountNumber,
     }),
   );
+}
+
+/** Changes only the given values of the bank document `ref`. */
+export function updateBankDetails(
+  ref: DocumentReference,
+  fields: BankDetailsRecordFields,
+): Promise<void> {
+  return updateBankDetailsData(ref, createBankDetailsRecordData(fields));
+}
+
+/** Changes only the keys of `data` (made by `createBankDetailsRecordData`) of the bank document `ref`. */
+export function updateBankDetailsData(ref: DocumentReference, data: WriteData): Promise<void> {
+  return getCloud().documents.updateDoc(ref, data);
+}
+
+/** Creates a bank document of the restaurant `parent` holding `data`; its reference. */
+export async function createBankDetails(
+  parent: DocumentReference,
+  data: WriteData,
+): Promise<DocumentReference> {
+  const ref = BankDetailsRecord.createDoc(parent);
+  await getCloud().documents.setDoc(ref, data);
+  return ref;
 }

@@ -10,11 +10,8 @@ import {
   previewImageList,
   tileEntranceAnimation,
 } from '../../taluma/image_list_card';
-import type { ImageListKey } from '../../taluma/image_list_writes';
-import { withoutNulls } from '../../taluma/nav/nav';
+import type { ImageListKey } from '../../shared/image_list_writes';
 import { getNavigator } from '../../taluma/nav/navigator';
-import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
-import { zeroFadeExtra } from '../../taluma/nav/transition_info';
 import { reportError } from '../../taluma/report_error';
 import { TalumaAppBar } from '../../taluma/taluma_app_bar';
 import { createModel } from '../../taluma/taluma_model';
@@ -45,12 +42,7 @@ export function EditImagesWidget({ restoReference }: { restoReference: DocumentR
     if (record.tavroImage.length < 2) {
       return showValidation('Please upload minimum of 2 Resto Images', 2500);
     }
-    void getNavigator().push('editProfileNewCopy', {
-      queryParameters: withoutNulls({
-        restrRef: serializeParam(record.reference, ParamType.DocumentReference),
-      }),
-      extra: zeroFadeExtra(),
-    });
+    void getNavigator().push('editProfileNewCopy', { restrRef: record.reference });
   };
 
   const appBar = (

@@ -1,6 +1,10 @@
 // The page model of profile editing: the e-mail, bio and minimum-cost fields
 // with their validators, the four panels' open state, and the times picked on
 // this visit.
+import type { DocumentReference } from '../../../core/port';
+import { createResturantRecordData, updateResturant } from '../../backend/schema/resturant_record';
+import { getNavigator } from '../../taluma/nav/navigator';
+import { reportError } from '../../taluma/report_error';
 import { FocusNode, TalumaModel, TextEditingController } from '../../taluma/taluma_model';
 import {
   emailFieldValidator,
@@ -141,6 +145,49 @@ export class EditProfileNewCopyModel extends TalumaModel {
     return valid;
   }
 
+  /**
+   * After the time picker: a picked time is kept, and the opening (or closing) time of this
+   * visit is written at once; a cancel writes the one picked earlier on this visit.
+   */
+  async storeTime(resturant: DocumentReference, which: 'open' | 'close', picked: Date | null) {
+    if (picked !== null) {
+      this.updatePage(() => {
+        if (which === 'open') this.datePicked1 = picked;
+        else this.datePicked2 = picked;
+      });
+    }
+    const data =
+      which === 'open'
+        ? createResturantRecordData({ openTime: this.datePicked1 })
+        : createResturantRecordData({ closeTime: this.datePicked2 });
+    try {
+      await updateResturant(resturant, data);
+    } catch (e) {
+      reportError(`Error storing the ${which === 'open' ? 'opening' : 'closing'} time`, e);
+    }
+  }
+
+  /** "Save": the three fields checked, the texts and this visit's times written, then settings. */
+  async save(resturant: DocumentReference): Promise<void> {
+    if (!this.validateAll()) return;
+    try {
+      await updateResturant(
+        resturant,
+        createResturantRecordData({
+          email: this.textController1?.text ?? '',
+          minCost: Number.parseFloat(this.textController3?.text ?? ''),
+          info: this.textController2?.text ?? '',
+          openTime: this.datePicked1,
+          closeTime: this.datePicked2,
+        }),
+      );
+    } catch (e) {
+      reportError(`Error saving the profile`, e);
+      return;
+    }
+    pushSettings();
+  }
+
   override dispose(): void {
     this.unfocusNode.dispose();
     for (const c of [
@@ -154,4 +201,9 @@ export class EditProfileNewCopyModel extends TalumaModel {
     for (const c of [this.textController1, this.textController2, this.textController3])
       c?.dispose();
   }
+}
+
+/** Opens the settings page on top of profile editing. */
+export function pushSettings(): void {
+  void getNavigator().push('settingPagesNew');
 }

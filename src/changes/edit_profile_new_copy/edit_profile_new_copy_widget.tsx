@@ -12,33 +12,23 @@ import ImageRounded from '@mui/icons-material/ImageRounded';
 import LabelRounded from '@mui/icons-material/LabelRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import { liveResturantRecord, useLiveQuery } from '../../backend/backend';
-import { getCloud } from '../../backend/cloud/cloud';
 import type { DocumentReference } from '../../../core/port';
-import { createResturantRecordData } from '../../backend/schema/resturant_record';
-import { withoutNulls } from '../../taluma/nav/nav';
-import { getNavigator } from '../../taluma/nav/navigator';
-import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
-import { zeroFadeExtra } from '../../taluma/nav/transition_info';
-import { reportError } from '../../taluma/report_error';
 import { TalumaAppBar } from '../../taluma/taluma_app_bar';
 import { createModel, FocusNode, useControllerText } from '../../taluma/taluma_model';
 import { TalumaRowCard } from '../../taluma/taluma_row_card';
 import { TalumaTextField } from '../../taluma/taluma_text_field';
 import { TextStyleHelper, useTalumaTheme, type TalumaTheme } from '../../taluma/taluma_theme';
 import { TimeColumn, showTimePicker } from '../../taluma/taluma_time_picker';
+import { getNavigator } from '../../taluma/nav/navigator';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { BlankPage, LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
 import { TLButtonWidget } from '../../taluma/taluma_widgets';
 import {
   EditProfileNewCopyModel,
+  pushSettings,
   type EditProfileField,
   type ExpandableController,
 } from './edit_profile_new_copy_model';
-
-/** Opens the settings page on top of this one. */
-function pushSettings(): void {
-  void getNavigator().push('settingPagesNew', { extra: zeroFadeExtra() });
-}
 
 export function EditProfileNewCopyWidget({ restrRef }: { restrRef: DocumentReference | null }) {
   const model = createModel(() => {
@@ -74,44 +64,10 @@ export function EditProfileNewCopyWidget({ restrRef }: { restrRef: DocumentRefer
   if (record === undefined) return <LoadingView scaffold />;
   model.createControllers({ email: record.email, info: record.info, minCost: record.minCost });
 
-  /** Picks a time and writes it at once; a cancel writes the time picked earlier on this visit. */
-  const pickTime = async (which: 'open' | 'close') => {
-    const picked = await showTimePicker();
-    if (picked !== null) {
-      model.updatePage(() => {
-        if (which === 'open') model.datePicked1 = picked;
-        else model.datePicked2 = picked;
-      });
-    }
-    const data =
-      which === 'open'
-        ? createResturantRecordData({ openTime: model.datePicked1 })
-        : createResturantRecordData({ closeTime: model.datePicked2 });
-    try {
-      await getCloud().documents.updateDoc(restrRef, data);
-    } catch (e) {
-      reportError(`Error storing the ${which === 'open' ? 'opening' : 'closing'} time`, e);
-    }
-  };
-
+  const pickTime = async (which: 'open' | 'close') =>
+    model.storeTime(restrRef, which, await showTimePicker());
   const save = async () => {
-    if (model.isDisposed || !model.validateAll()) return;
-    try {
-      await getCloud().documents.updateDoc(
-        record.reference,
-        createResturantRecordData({
-          email: model.textController1?.text ?? '',
-          minCost: Number.parseFloat(model.textController3?.text ?? ''),
-          info: model.textController2?.text ?? '',
-          openTime: model.datePicked1,
-          closeTime: model.datePicked2,
-        }),
-      );
-    } catch (e) {
-      reportError(`Error saving the profile`, e);
-      return;
-    }
-    pushSettings();
+    if (!model.isDisposed) await model.save(record.reference);
   };
 
   const labelStyle = TextStyleHelper.override(theme.bodyMedium, {
@@ -208,11 +164,11 @@ export function EditProfileNewCopyWidget({ restrRef }: { restrRef: DocumentRefer
             label="Edit Images"
             trailing={<ArrowForwardRounded sx={{ fontSize: 24, color: theme.secondaryText }} />}
             onTap={() =>
-              void getNavigator().push('EditImages', {
-                queryParameters: withoutNulls({
-                  restoReference: serializeParam(restrRef, ParamType.DocumentReference),
-                }),
-              })
+              void getNavigator().push(
+                'EditImages',
+                { restoReference: restrRef },
+                { transition: 'standard' },
+              )
             }
           />
           <div style={{ display: 'flex', justifyContent: 'center', marginTop: 'auto' }}>

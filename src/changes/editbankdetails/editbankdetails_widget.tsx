@@ -2,29 +2,24 @@
 // what is stored. A new passbook photo is written as soon as it is uploaded;
 // "Save " writes the six texts and leaves. The back arrow puts back the
 // passbook stored before this visit's last upload and leaves without the texts.
-import { TLAppState, useTLAppState } from '../../app_state';
+import { useTLAppState } from '../../app_state';
 import { queryBankDetailsRecord, useLiveQuery } from '../../backend/backend';
-import { getCloud } from '../../backend/cloud/cloud';
 import type { DocumentReference } from '../../../core/port';
 import {
-  createBankDetailsRecordData,
+  updateBankDetails,
   type BankDetailsRecord,
 } from '../../backend/schema/bank_details_record';
 import { BankDetailsForm, BankFormSaveButton } from '../../taluma/bank_details_form';
 import { safePop } from '../../taluma/nav/nav';
 import { snackBar } from '../../taluma/snackbar';
-import { reportError } from '../../taluma/report_error';
 import { TalumaAppBar } from '../../taluma/taluma_app_bar';
 import { createModel } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme, type TalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
-import { UploadTile } from '../../taluma/upload_tile';
+import { UploadTile } from '../../shared/upload_tile';
 import { showValidationSnackBar } from '../../taluma/validation_snack_bar';
 import { EditbankdetailsModel } from './editbankdetails_model';
-
-/** "Save " when the restaurant has no bank document to update. */
-export const NO_BANK_DOCUMENT_MESSAGE = 'No bank details are stored for this restaurant';
 
 export function EditbankdetailsWidget({ tavroRef }: { tavroRef: DocumentReference | null }) {
   const model = createModel(() => new EditbankdetailsModel());
@@ -50,60 +45,14 @@ export function EditbankdetailsWidget({ tavroRef }: { tavroRef: DocumentReferenc
   if (tavroRef === null) return <TalumaPage appBar={appBar()} />;
   if (records === undefined) return <LoadingView scaffold />;
   const record: BankDetailsRecord | null = records[0] ?? null;
-  model.createControllers(
-    record === null
-      ? {}
-      : {
-          holderName: record.accountHolderName,
-          accNumber: record.accountNumber,
-          reEnterAccNumber: record.accountNumber,
-          ifscCode: record.ifscCode,
-          bankName: record.bankname,
-          branchName: record.branchname,
-        },
-  );
-  const numbersMatch = () => model.textOf('accNumber') === model.textOf('reEnterAccNumber');
-
+  model.fillFrom(record);
   const save = async () => {
-    if (model.isDisposed || !model.validateFields()) return;
-    if (record === null) {
-      return showValidationSnackBar(theme, NO_BANK_DOCUMENT_MESSAGE, 2500);
-    }
-    if (!numbersMatch()) {
-      return showValidationSnackBar(theme, "Account number doesn't match!", 2500);
-    }
-    try {
-      await getCloud().documents.updateDoc(
-        record.reference,
-        createBankDetailsRecordData({
-          passBookFront: record.passBookFront,
-          accountNumber: model.textOf('accNumber'),
-          ifscCode: model.textOf('ifscCode'),
-          accountHolderName: model.textOf('holderName'),
-          branchname: model.textOf('branchName'),
-          bankname: model.textOf('bankName'),
-        }),
-      );
-    } catch (e) {
-      reportError(`Error saving the bank details`, e);
-      return;
-    }
-    safePop();
+    if (model.isDisposed) return;
+    await model.save(record, (message) => showValidationSnackBar(theme, message, 2500));
   };
 
   const back = async () => {
-    if (model.uploadedFileUrl !== '' && record !== null) {
-      try {
-        await getCloud().documents.updateDoc(
-          record.reference,
-          createBankDetailsRecordData({ passBookFront: TLAppState.instance.bankPI }),
-        );
-      } catch (e) {
-        reportError(`Error restoring the passbook`, e);
-        return;
-      }
-    }
-    if (numbersMatch()) return safePop();
+    if (await model.back(record)) return;
     // Waits behind a message that is showing.
     snackBar.show({
       content: 'Account number doesnot match!!',
@@ -157,12 +106,7 @@ export function EditbankdetailsWidget({ tavroRef }: { tavroRef: DocumentReferenc
                   if (url !== '') appState.bankPI = model.passbookBeforeAction;
                   model.updatePage(() => (model.uploadedFileUrl = url));
                 }}
-                writeThrough={(url) =>
-                  getCloud().documents.updateDoc(
-                    record.reference,
-                    createBankDetailsRecordData({ passBookFront: url }),
-                  )
-                }
+                writeThrough={(url) => updateBankDetails(record.reference, { passBookFront: url })}
               />
             )
           }

@@ -3,7 +3,7 @@ import type { MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
 import { clientHarness } from '../../test/client';
 import { doc } from '../../../core/port';
 import { createBankDetailsRecordData } from '../../backend/schema/bank_details_record';
-import { storeBankDetails } from './bank_details_page_widget';
+import { storeBankDetails } from './bank_details_page_model';
 
 let cloud: MemoryCloud;
 const resto = doc('resturant/r1');

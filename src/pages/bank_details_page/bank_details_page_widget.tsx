@@ -7,72 +7,18 @@ import { useState } from 'react';
 import {
   queryBankDetailsRecord,
   queryBankDetailsRecordCount,
-  queryCollectionOnce,
   useLiveQuery,
   useOneShot,
 } from '../../backend/backend';
-import { getCloud } from '../../backend/cloud/cloud';
-import type { DocumentReference, Query } from '../../../core/port';
-import {
-  BankDetailsRecord,
-  createBankDetailsRecordData,
-} from '../../backend/schema/bank_details_record';
+import type { DocumentReference } from '../../../core/port';
 import { BankDetailsForm, BankFormSaveButton } from '../../taluma/bank_details_form';
-import { withoutNulls } from '../../taluma/nav/nav';
-import { getNavigator } from '../../taluma/nav/navigator';
-import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
-import { zeroFadeExtra } from '../../taluma/nav/transition_info';
-import { reportError } from '../../taluma/report_error';
 import { createModel } from '../../taluma/taluma_model';
 import { useScreenSize } from '../../taluma/taluma_util';
-import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
-import { UploadTile } from '../../taluma/upload_tile';
+import { LoadingView } from '../../taluma/taluma_util_widgets';
+import { UploadTile } from '../../shared/upload_tile';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
-import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
-import { BankDetailsPageModel } from './bank_details_page_model';
-
-/** The bank documents that belong to the restaurant. */
-const ownedBy =
-  (tavroRef: DocumentReference) =>
-  (q: Query): Query =>
-    q.where('resturantRef', '==', tavroRef);
-
-/** The seven stored values of a bank document, as the form holds them. */
-export function bankDocumentData(model: BankDetailsPageModel, tavroRef: DocumentReference) {
-  return createBankDetailsRecordData({
-    passBookFront: model.uploadedFileUrl,
-    accountNumber: model.textOf('accNumber'),
-    ifscCode: model.textOf('ifscCode'),
-    accountHolderName: model.textOf('holderName'),
-    branchname: model.textOf('branchName'),
-    bankname: model.textOf('bankName'),
-    resturantRef: tavroRef,
-  });
-}
-
-/**
- * Updates the restaurant's bank document, or creates it when it has none. What
- * is stored is looked up now, so a second Save (or a second visit) updates the
- * document the first one created instead of adding another.
- */
-export async function storeBankDetails(
-  tavroRef: DocumentReference,
-  data: ReturnType<typeof createBankDetailsRecordData>,
-): Promise<DocumentReference> {
-  const existing = await queryCollectionOnce(
-    BankDetailsRecord.collection(tavroRef),
-    (s) => BankDetailsRecord.fromSnapshot(s),
-    { queryBuilder: ownedBy(tavroRef), recordName: 'BankDetailsRecord' },
-  ).run();
-  const documents = getCloud().documents;
-  if (existing.length > 0) {
-    await documents.updateDoc(existing[0].reference, data);
-    return existing[0].reference;
-  }
-  const ref = BankDetailsRecord.createDoc(tavroRef);
-  await documents.setDoc(ref, data);
-  return ref;
-}
+import { RegistrationStepFrame } from '../../taluma/registration_step_frame';
+import { BankDetailsPageModel, ownedBy } from './bank_details_page_model';
 
 export function BankDetailsPageWidget({ tavroRef }: { tavroRef: DocumentReference | null }) {
   const model = createModel(() => {
@@ -97,86 +43,56 @@ export function BankDetailsPageWidget({ tavroRef }: { tavroRef: DocumentReferenc
 
   const save = async () => {
     if (model.isDisposed || tavroRef === null) return;
-    const valid = model.validateFields();
-    model.updatePage();
-    if (!valid) return;
-    if (model.uploadedFileUrl === '') return showValidation('Please Upload Passbook first page');
-    if (model.textOf('accNumber') !== model.textOf('reEnterAccNumber')) {
-      return showValidation('Account number doesnot match!!');
-    }
-    try {
-      await storeBankDetails(tavroRef, bankDocumentData(model, tavroRef));
-    } catch (e) {
-      reportError('Error saving the bank details', e);
-      return;
-    }
-    void getNavigator().push('profile6selfie', {
-      queryParameters: withoutNulls({
-        restorRef: serializeParam(tavroRef, ParamType.DocumentReference),
-        completeprofile: serializeParam(false, ParamType.bool),
-      }),
-      extra: zeroFadeExtra(),
-    });
+    await model.save(tavroRef, showValidation);
   };
 
   return (
-    <TalumaPage unfocusNode={model.unfocusNode}>
+    <RegistrationStepFrame
+      unfocusNode={model.unfocusNode}
+      progress={[0.7, '66.4%']}
+      column={{
+        alignItems: 'center',
+        justifyContent: 'space-evenly',
+        gap: height * 0.01,
+        padding: `${height * 0.01}px 0`,
+      }}
+      progressPadding={`0 ${width * 0.04}px`}
+    >
+      <BankDetailsForm
+        model={model}
+        heading="Bank Details"
+        passbookTile={
+          <UploadTile
+            label="Passbook first page"
+            url={model.uploadedFileUrl}
+            // Nothing is stored until Save: the URL stays in the page model.
+            onUrlChanged={(url) => model.updatePage(() => (model.uploadedFileUrl = url))}
+            updatePage={() => model.updatePage()}
+            source="sheet"
+            expandOnDoubleTap
+            width={280}
+            height={220}
+            borderRadius={20}
+            style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          />
+        }
+      />
       <div
         style={{
-          boxSizing: 'border-box',
-          minHeight: '100%',
+          width: Math.max(0, width - 70),
+          height: height * 0.059,
           display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'space-evenly',
-          gap: height * 0.01,
-          padding: `${height * 0.01}px 0`,
+          justifyContent: 'center',
         }}
       >
-        <div style={{ width: '100%', boxSizing: 'border-box', padding: `0 ${width * 0.04}px` }}>
-          <RegistrationProgressRow value={0.7} label="66.4%" />
-        </div>
-        <BankDetailsForm
-          model={model}
-          heading="Bank Details"
-          passbookTile={
-            <UploadTile
-              label="Passbook first page"
-              url={model.uploadedFileUrl}
-              // Nothing is stored until Save: the URL stays in the page model.
-              onUrlChanged={(url) => model.updatePage(() => (model.uploadedFileUrl = url))}
-              updatePage={() => model.updatePage()}
-              source="sheet"
-              expandOnDoubleTap
-              width={280}
-              height={220}
-              borderRadius={20}
-              style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-            />
-          }
-        />
-        <div
-          style={{
-            width: Math.max(0, width - 70),
-            height: height * 0.059,
-            display: 'flex',
-            justifyContent: 'center',
-          }}
-        >
-          {bankRecords === undefined ? (
-            <div style={{ width: 50, height: 50 }}>
-              <LoadingView />
-            </div>
-          ) : (
-            <BankFormSaveButton
-              text="Save & Continue"
-              onPressed={save}
-              width="100%"
-              height="100%"
-            />
-          )}
-        </div>
+        {bankRecords === undefined ? (
+          <div style={{ width: 50, height: 50 }}>
+            <LoadingView />
+          </div>
+        ) : (
+          <BankFormSaveButton text="Save & Continue" onPressed={save} width="100%" height="100%" />
+        )}
       </div>
-    </TalumaPage>
+    </RegistrationStepFrame>
   );
 }

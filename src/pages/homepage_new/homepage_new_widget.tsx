@@ -29,10 +29,7 @@ import { BillDateTime, ClampedText, billAmountText } from '../../taluma/bill_tex
 import { BillsEmptyState } from '../../taluma/bills_empty_state';
 import { CachedNetworkImage } from '../../taluma/cached_network_image';
 import { useTLLocalizations } from '../../taluma/internationalization';
-import { withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator, useBlockSystemBack } from '../../taluma/nav/navigator';
-import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
-import { zeroFadeExtra } from '../../taluma/nav/transition_info';
 import {
   AnimationInfo,
   AnimationTrigger,
@@ -225,7 +222,7 @@ function DashboardHeader({
             <IconButton
               aria-label="Settings"
               onClick={() => {
-                void getNavigator().push('settingPagesNew', { extra: zeroFadeExtra() });
+                void getNavigator().push('settingPagesNew');
               }}
               sx={{ color: theme.primaryBackground }}
             >
@@ -395,7 +392,7 @@ function TileGrid({ resturant, width }: { resturant: ResturantRecord; width: num
           label="Likes"
           width={width}
           onTap={() => {
-            void getNavigator().push('testPagination');
+            void getNavigator().push('testPagination', {}, { transition: 'standard' });
           }}
         />,
         a.containerOnPageLoadAnimation1,
@@ -446,12 +443,7 @@ function TileGrid({ resturant, width }: { resturant: ResturantRecord; width: num
 // ---------------------------------------------------------------- transactions
 
 function openBillHistory(resturant: DocumentReference) {
-  void getNavigator().push('BillHistoryTabNew', {
-    queryParameters: withoutNulls({
-      tavroRef: serializeParam(resturant, ParamType.DocumentReference),
-    }),
-    extra: zeroFadeExtra(),
-  });
+  void getNavigator().push('BillHistoryTabNew', { tavroRef: resturant });
 }
 
 function TransactionsPanel({

@@ -1,37 +1,26 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { config } from '../../config';
-import {
-  Navigator,
-  getNavigator,
-  memoryHistory,
-  setNavigator,
-} from '../../taluma/nav/navigator';
-import { NavigatorView } from '../../taluma/nav/navigator_view';
+import { clientHarness } from '../../test/client';
 import { OnboardingNewWidget } from './onboarding_new_widget';
 
-function renderOnStack() {
-  const history = memoryHistory('/logout');
-  const nav = new Navigator(
-    [
-      { name: 'logout', path: '/logout', Component: () => <p>sign-out page</p> },
-      { name: 'onboardingNew', path: '/onboardingNew', Component: () => <OnboardingNewWidget /> },
-      { name: 'phonesignuppNew', path: '/phonesignuppNew', Component: () => <p>phone page</p> },
-    ],
-    { Component: () => null },
-    history,
-  );
-  setNavigator(nav);
-  render(<NavigatorView navigator={nav} />);
-  act(() => void nav.push('onboardingNew'));
-  return { nav, history, user: userEvent.setup() };
-}
-
-afterEach(() => {
-  getNavigator().dispose();
-  setNavigator(null);
+const app = clientHarness({
+  location: '/logout',
+  screens: {
+    logout: () => <p>sign-out page</p>,
+    onboardingNew: OnboardingNewWidget,
+    phonesignuppNew: () => <p>phone page</p>,
+  },
 });
+
+/** The carousel pushed on the sign-out page, as its button opens it. */
+function renderOnStack() {
+  app.renderNavigator();
+  const nav = app.navigator;
+  act(() => void nav.push('onboardingNew', {}, { transition: 'standard' }));
+  return { nav, history: app.history, user: userEvent.setup() };
+}
 
 const page = (n: number) => screen.getByTestId(`onboarding-page-${n}`);
 

@@ -10,7 +10,6 @@ import {
 } from 'react';
 import { config } from '../../config';
 import { getNavigator, useBlockSystemBack } from '../../taluma/nav/navigator';
-import { zeroFadeExtra } from '../../taluma/nav/transition_info';
 import { Curves } from '../../taluma/taluma_animations';
 import { createModel } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
@@ -155,9 +154,7 @@ function Page({ page, index }: { page: OnboardingPage; index: number }) {
         <div style={{ marginBottom: 50 }}>
           <TLButtonWidget
             text="Get Started"
-            onPressed={() =>
-              getNavigator().go('phonesignuppNew', { queryParameters: {}, extra: zeroFadeExtra() })
-            }
+            onPressed={() => getNavigator().go('phonesignuppNew')}
             options={{
               width: width * 0.72,
               height: height * 0.071,

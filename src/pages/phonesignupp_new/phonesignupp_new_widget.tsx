@@ -5,7 +5,7 @@ import { useState } from 'react';
 import InputBase from '@mui/material/InputBase';
 import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import { authManager } from '../../auth/firebase_auth/auth_util';
-import { sendSignInCode } from '../../auth/send_sign_in_code';
+import { sendSignInCode } from '../../shared/send_sign_in_code';
 import { queryCountryListRecord, queryCountryRecord, useLiveQuery } from '../../backend/backend';
 import type { CountryRecord } from '../../backend/schema/country_record';
 import { FormFieldController } from '../../taluma/form_field_controller';

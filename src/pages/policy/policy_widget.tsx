@@ -6,7 +6,7 @@ import CookieRounded from '@mui/icons-material/CookieRounded';
 import PrivacyTipRounded from '@mui/icons-material/PrivacyTipRounded';
 import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
 import { useNavigator } from '../../taluma/nav/navigator';
-import { zeroFadeExtra } from '../../taluma/nav/transition_info';
+import type { RouteName } from '../../taluma/nav/routes';
 import { TalumaAppBar } from '../../taluma/taluma_app_bar';
 import { createModel } from '../../taluma/taluma_model';
 import { TalumaRowCard } from '../../taluma/taluma_row_card';
@@ -15,7 +15,7 @@ import { useScreenSize } from '../../taluma/taluma_util';
 import { TalumaPage } from '../../taluma/taluma_util_widgets';
 import { PolicyModel } from './policy_model';
 
-const ROWS: readonly { label: string; icon: ReactNode; route: string }[] = [
+const ROWS: readonly { label: string; icon: ReactNode; route: RouteName }[] = [
   { label: 'Terms and Conditions', icon: <ReceiptRounded />, route: 'termsandconditionsCopy' },
   { label: 'Privacy Policy', icon: <PrivacyTipRounded />, route: 'privacyPolicy' },
   { label: 'Cookie Policy', icon: <CookieRounded />, route: 'cookiePolicy' },
@@ -62,7 +62,7 @@ export function PolicyWidget() {
             key={row.route}
             icon={row.icon}
             label={row.label}
-            onTap={() => navigator.push(row.route, { extra: zeroFadeExtra() })}
+            onTap={() => void navigator.push(row.route)}
           />
         ))}
       </div>

@@ -1,74 +1,46 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudError, DocumentReference, Timestamp, doc } from '../../../core/port';
-import { setCloud } from '../../backend/cloud/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
-import {
-  Navigator,
-  getNavigator,
-  memoryHistory,
-  setNavigator,
-  type TLParameters,
-} from '../../taluma/nav/navigator';
-import { NavigatorView } from '../../taluma/nav/navigator_view';
-import { ParamType } from '../../taluma/nav/serialization_util';
+import type { MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
 import { ACCEPT_FAILED_MESSAGE, DENY_MESSAGE } from '../../taluma/policy_decision';
-import { SnackBarHost, snackBar } from '../../taluma/snackbar';
+import { clientHarness } from '../../test/client';
 import { PolicyAcceptPageWidget } from './policy_accept_page_widget';
 
 let cloud: MemoryCloud;
 const RESTO = 'resturant/r1';
 
-const restoref = (params: TLParameters) =>
-  params.getParam<DocumentReference>('restoref', ParamType.DocumentReference, false, ['resturant']);
+const stub = (name: string) => () => <p>{name} page</p>;
+const app = clientHarness({
+  screens: {
+    PolicyAcceptPage: PolicyAcceptPageWidget,
+    onboardingNew: stub('onboardingNew'),
+    ProfileCompletionTheme: stub('ProfileCompletionTheme'),
+    profile6selfie: stub('profile6selfie'),
+  },
+});
 
 function renderAt(location: string) {
-  const history = memoryHistory(location);
-  const stub = (name: string, path: string) => ({
-    name,
-    path,
-    Component: () => <p>{name} page</p>,
-  });
-  const nav = new Navigator(
-    [
-      {
-        name: 'PolicyAcceptPage',
-        path: '/policyAcceptPage',
-        Component: ({ params }: { params: TLParameters }) => (
-          <PolicyAcceptPageWidget restoref={restoref(params)} />
-        ),
-      },
-      stub('onboardingNew', '/onboardingNew'),
-      stub('ProfileCompletionTheme', '/profileCompletionTheme'),
-      stub('profile6selfie', '/profile6selfie'),
-    ],
-    { Component: () => null },
-    history,
-  );
-  setNavigator(nav);
-  render(
-    <>
-      <NavigatorView navigator={nav} />
-      <SnackBarHost />
-    </>,
-  );
-  return { nav, history, user: userEvent.setup() };
+  app.renderNavigator(location);
+  return { nav: app.navigator, history: app.history, user: userEvent.setup() };
 }
 
 /** Step 6 beneath, the terms page pushed on it, as the registration opens it. */
 async function openFromStep6() {
   const opened = renderAt('/profile6selfie?restorRef=r1');
   act(() => {
-    void opened.nav.push('PolicyAcceptPage', { queryParameters: { restoref: 'r1' } });
+    void opened.nav.push(
+      'PolicyAcceptPage',
+      { restoref: doc('resturant/r1') },
+      { transition: 'standard' },
+    );
   });
   await screen.findByRole('button', { name: 'Accept' });
   return opened;
 }
 
 beforeEach(() => {
-  cloud = createMemoryCloud();
-  setCloud(cloud);
+  cloud = app.cloud;
   cloud.seed('ZavoInfo/info', { TermsConditions: '/files/terms/index.html' });
   cloud.seed(RESTO, {
     name: 'Hotel Star',
@@ -81,10 +53,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  snackBar.hideCurrent();
-  getNavigator().dispose();
-  setNavigator(null);
-  setCloud(null);
   vi.restoreAllMocks();
 });
 

@@ -1,66 +1,34 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DocumentReference } from '../../../core/port';
-import { setCloud } from '../../backend/cloud/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
-import {
-  Navigator,
-  getNavigator,
-  memoryHistory,
-  setNavigator,
-  type TLParameters,
-} from '../../taluma/nav/navigator';
-import { NavigatorView } from '../../taluma/nav/navigator_view';
-import { ParamType } from '../../taluma/nav/serialization_util';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
+import { clientHarness } from '../../test/client';
 import { PolicyAcceptPageCopyWidget } from './policy_accept_page_copy_widget';
 
 let cloud: MemoryCloud;
 
+const stub = (name: string) => () => <p>{name} page</p>;
+const app = clientHarness({
+  location: '/policyAcceptPageCopy?restoref=r1',
+  screens: {
+    PolicyAcceptPageCopy: PolicyAcceptPageCopyWidget,
+    PolicyAcceptPage: stub('PolicyAcceptPage'),
+    onboardingNew: stub('onboardingNew'),
+    ProfileCompletionTheme: stub('ProfileCompletionTheme'),
+    termsandconditionsCopy: stub('termsandconditionsCopy'),
+    privacyPolicy: stub('privacyPolicy'),
+    cookiePolicy: stub('cookiePolicy'),
+  },
+});
+
 function renderPage() {
-  const history = memoryHistory('/policyAcceptPageCopy?restoref=r1');
-  const stub = (name: string) => ({ name, path: `/${name}`, Component: () => <p>{name} page</p> });
-  const nav = new Navigator(
-    [
-      {
-        name: 'PolicyAcceptPageCopy',
-        path: '/policyAcceptPageCopy',
-        Component: ({ params }: { params: TLParameters }) => (
-          <PolicyAcceptPageCopyWidget
-            restoref={params.getParam<DocumentReference>(
-              'restoref',
-              ParamType.DocumentReference,
-              false,
-              ['resturant'],
-            )}
-          />
-        ),
-      },
-      stub('PolicyAcceptPage'),
-      stub('onboardingNew'),
-      stub('ProfileCompletionTheme'),
-      stub('termsandconditionsCopy'),
-      stub('privacyPolicy'),
-      stub('cookiePolicy'),
-    ],
-    { Component: () => null },
-    history,
-  );
-  setNavigator(nav);
-  render(<NavigatorView navigator={nav} />);
-  return { nav, history, user: userEvent.setup() };
+  app.renderNavigator();
+  return { nav: app.navigator, history: app.history, user: userEvent.setup() };
 }
 
 beforeEach(() => {
-  cloud = createMemoryCloud();
-  setCloud(cloud);
+  cloud = app.cloud;
   cloud.seed('resturant/r1', { completeProfile: false });
-});
-
-afterEach(() => {
-  getNavigator().dispose();
-  setNavigator(null);
-  setCloud(null);
 });
 
 describe('the policy page with document links', () => {

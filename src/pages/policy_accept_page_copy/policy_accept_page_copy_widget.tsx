@@ -7,7 +7,6 @@ import { liveResturantRecord, useLiveQuery } from '../../backend/backend';
 import { acceptPolicies } from '../../backend/policy_acceptance';
 import type { DocumentReference } from '../../../core/port';
 import { getNavigator } from '../../taluma/nav/navigator';
-import { zeroFadeExtra } from '../../taluma/nav/transition_info';
 import {
   PolicyDecisionButtons,
   acceptPoliciesAndContinue,
@@ -79,9 +78,7 @@ export function PolicyAcceptPageCopyWidget({ restoref }: PolicyAcceptPageCopyWid
               icon={link.icon}
               label={link.label}
               labelWidthFraction={0.0373}
-              onTap={() =>
-                getNavigator().push(link.route, { queryParameters: {}, extra: zeroFadeExtra() })
-              }
+              onTap={() => getNavigator().push(link.route)}
             />
           ))}
         </div>

@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { CloudError, doc } from '../../../core/port';
+import { ResturantRecord } from '../../backend/schema/resturant_record';
+import { setErrorReporter } from '../../taluma/report_error';
+import { SAVE_FAILED_MESSAGE } from '../../taluma/save_failure';
+import { snackBar } from '../../taluma/snackbar';
 import { TextEditingController } from '../../taluma/taluma_model';
+import { clientHarness } from '../../test/client';
 import { Profile1NewCopyModel, type Profile1Field } from './profile1_new_copy_model';
 
 function model() {
@@ -48,4 +54,87 @@ describe('the business-details validators', () => {
     m.bioProfile1Controller = new TextEditingController('Ten chars!');
     expect(m.validateForm()).toBe(true);
   });
+});
+
+describe('Save & Continue', () => {
+  const app = clientHarness({ location: '/profile1NewCopy' });
+
+  /** A model with every field and choice filled in, as the owner leaves it. */
+  function filled() {
+    const m = model();
+    m.fnameProfile1Controller = new TextEditingController('Hotel Star');
+    m.emailIDProfile1Controller = new TextEditingController('owner@hotelstar.com');
+    m.minCostProfile1Controller = new TextEditingController('350');
+    m.bioProfile1Controller = new TextEditingController('Ten chars and more');
+    m.typeValue = 'Cafe';
+    m.categoryValue = 'Veg';
+    m.pickedOpenTime = new Date(2025, 0, 1, 9, 0);
+    m.pickedCloseTime = new Date(2025, 0, 1, 22, 0);
+    return m;
+  }
+
+  it('a first save creates the restaurant and opens step 2 for it', async () => {
+    const m = filled();
+    await m.save(null, () => undefined);
+    const [path] = app.cloud.paths().filter((p) => p.startsWith('resturant/'));
+    expect(app.cloud.peek(path)).toMatchObject({
+      name: 'Hotel Star',
+      coupen_cost: 35,
+      min_cost: 350,
+    });
+    expect(app.navigator.top.route?.name).toBe('profile2New');
+    expect(app.navigator.top.query).toEqual({ restoReferance: path.split('/')[1] });
+    expect(snackBar.shown).toBeNull();
+  });
+
+  it.each([
+    ['Type', 'typeValue', 'Please select Type'],
+    ['Category', 'categoryValue', 'Please select Category'],
+    ['Open time', 'pickedOpenTime', 'Please select Open time'],
+    ['Close time', 'pickedCloseTime', 'Please select Close time'],
+  ] as const)('without %s it says so and writes nothing', async (_name, field, message) => {
+    const m = filled();
+    m[field] = null;
+    const told: string[] = [];
+    await m.save(null, (t) => told.push(t));
+    expect(told).toEqual([message]);
+    expect(app.cloud.paths()).toEqual([]);
+    expect(app.navigator.canPop()).toBe(false);
+  });
+
+  it.each([
+    ['the count', 'count', false],
+    ['the create', 'setDoc', false],
+    ['the rewrite', 'updateDoc', true],
+  ] as const)(
+    'a failing %s says the change was not saved and keeps the values',
+    async (_name, call, stored) => {
+      const reports: string[] = [];
+      setErrorReporter((r) => reports.push(r.where));
+      const ref = doc('resturant/r1');
+      let shown: ResturantRecord | null = null;
+      if (stored) {
+        app.cloud.seed(ref.path, { name: 'Old name' });
+        shown = ResturantRecord.getDocumentFromData({ name: 'Old name' }, ref);
+        vi.spyOn(app.cloud.documents, 'count').mockResolvedValue(1);
+      }
+      const failing = vi
+        .spyOn(app.cloud.documents, call)
+        .mockRejectedValueOnce(new CloudError('unavailable', 'offline'));
+      const m = filled();
+      await m.save(shown, () => undefined);
+      expect(failing).toHaveBeenCalled();
+      expect(snackBar.shown?.content).toBe(SAVE_FAILED_MESSAGE);
+      expect(reports).toContain('Error saving the business details');
+      expect(app.navigator.canPop()).toBe(false);
+      expect(m.fnameProfile1Controller?.text).toBe('Hotel Star');
+      expect(m.typeValue).toBe('Cafe');
+
+      // Pressed again once the answer comes back: saved, on to step 2, the message gone.
+      await m.save(shown, () => undefined);
+      expect(app.navigator.top.route?.name).toBe('profile2New');
+      expect(snackBar.shown).toBeNull();
+      if (stored) expect(app.cloud.peek(ref.path)).toMatchObject({ name: 'Hotel Star' });
+    },
+  );
 });

@@ -1,5 +1,17 @@
-// The page model of profile step 1 (business details).
-import type { ResturantRecord } from '../../backend/schema/resturant_record';
+// The page model of profile step 1 (business details), with its save: the
+// checks in order, the create or the rewrite of the owner's restaurant, and step 2.
+import { currentUserReference } from '../../auth/firebase_auth/auth_util';
+import { ownResturants, queryResturantRecordCount } from '../../backend/backend';
+import { deleteField, type DocumentReference } from '../../../core/port';
+import {
+  ResturantRecord,
+  createResturant,
+  createResturantRecordData,
+  updateResturant,
+} from '../../backend/schema/resturant_record';
+import { mapToFirestore } from '../../backend/schema/util/firestore_util';
+import { getNavigator } from '../../taluma/nav/navigator';
+import { saveOrTell } from '../../taluma/save_failure';
 import { FormFieldController } from '../../taluma/form_field_controller';
 import { FocusNode, TalumaModel, TextEditingController } from '../../taluma/taluma_model';
 import {
@@ -17,6 +29,25 @@ export const PROFILE1_FIELDS = [
   'bioProfile1',
 ] as const;
 export type Profile1Field = (typeof PROFILE1_FIELDS)[number];
+
+/** The stored fields that hold images; a rewrite of the business details removes them. */
+export const RESTURANT_IMAGE_FIELDS = [
+  'tavro_image',
+  'menu_list',
+  'panCard_front_image',
+  'aadhar_front_image',
+  'aadhar_back_image',
+  'panCard_back_image',
+  'selfie',
+] as const;
+
+/** The choices Save asks for, in order, with the message of a missing one. */
+const CHOICES = [
+  ['typeValue', 'Please select Type'],
+  ['categoryValue', 'Please select Category'],
+  ['pickedOpenTime', 'Please select Open time'],
+  ['pickedCloseTime', 'Please select Close time'],
+] as const;
 
 export class Profile1NewCopyModel extends TalumaModel {
   /** Tap-outside target. */
@@ -100,6 +131,64 @@ export class Profile1NewCopyModel extends TalumaModel {
     }
     this.fieldErrors = errors;
     return PROFILE1_FIELDS.every((f) => errors[f] === null);
+  }
+
+  /** The business details as the create and the rewrite store them. */
+  businessDetails(coupenCost: number) {
+    return createResturantRecordData({
+      type: this.typeValue,
+      name: this.fnameProfile1Controller?.text ?? '',
+      email: this.emailIDProfile1Controller?.text ?? '',
+      minCost: Number.parseFloat(this.minCostProfile1Controller?.text ?? ''),
+      info: this.bioProfile1Controller?.text ?? '',
+      userRef: currentUserReference,
+      openTime: this.pickedOpenTime,
+      closeTime: this.pickedCloseTime,
+      rating: 3.0,
+      coupenCost,
+      acceptCost: 32.0,
+      category: this.categoryValue,
+      termsandconditions: false,
+      privacypolicy: false,
+      cookiepolicy: false,
+      completeProfile: false,
+      moneyType: 'INR',
+    });
+  }
+
+  /**
+   * "Save & Continue": the fields, then the choices in order (the first missing one is
+   * `tell`ed), then the owner's restaurant created (none counted) or its business details
+   * rewritten with the image fields removed (`resturant`, the one the page shows), then
+   * step 2 for it. A failed count or write tells the owner nothing was saved and stays.
+   */
+  async save(resturant: ResturantRecord | null, tell: (message: string) => void): Promise<void> {
+    const valid = this.validateForm();
+    this.updatePage();
+    if (!valid) return;
+    for (const [field, message] of CHOICES) {
+      if (this[field] === null) return tell(message);
+    }
+    let saved: DocumentReference | null = null;
+    const went = await saveOrTell('Error saving the business details', async () => {
+      this.resturantCount = await queryResturantRecordCount({ queryBuilder: ownResturants });
+      if (this.resturantCount < 1) {
+        const data = this.businessDetails(35.0);
+        saved = await createResturant(data);
+        this.createdResturant = ResturantRecord.getDocumentFromData(data, saved);
+      } else if (resturant !== null) {
+        // (With no record shown, the count found a document that cannot be read:
+        // there is nothing this page can safely rewrite.)
+        const removals: Record<string, unknown> = {};
+        for (const key of RESTURANT_IMAGE_FIELDS) removals[key] = deleteField();
+        await updateResturant(resturant.reference, {
+          ...this.businessDetails(30.0),
+          ...mapToFirestore(removals),
+        });
+        saved = resturant.reference;
+      }
+    });
+    if (went && saved !== null) void getNavigator().push('profile2New', { restoReferance: saved });
   }
 
   override dispose(): void {

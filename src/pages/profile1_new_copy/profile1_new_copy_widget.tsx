@@ -3,25 +3,16 @@
 // removes its image fields, then opens step 2 with a reference to it.
 import TextField from '@mui/material/TextField';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import {
   ownResturants,
   queryCategoryRecord,
   queryResturantRecord,
-  queryResturantRecordCount,
   queryTavroTypeRecord,
   useLiveQuery,
 } from '../../backend/backend';
-import { getCloud } from '../../backend/cloud/cloud';
-import { deleteField, type DocumentReference } from '../../../core/port';
-import { ResturantRecord, createResturantRecordData } from '../../backend/schema/resturant_record';
-import { mapToFirestore } from '../../backend/schema/util/firestore_util';
 import { config } from '../../config';
 import { FormFieldController } from '../../taluma/form_field_controller';
-import { withoutNulls } from '../../taluma/nav/nav';
-import { getNavigator, useBlockSystemBack } from '../../taluma/nav/navigator';
-import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
-import { zeroFadeExtra } from '../../taluma/nav/transition_info';
+import { useBlockSystemBack } from '../../taluma/nav/navigator';
 import { TalumaDropDown } from '../../taluma/taluma_drop_down';
 import {
   createModel,
@@ -31,8 +22,8 @@ import {
 } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme, type TalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
-import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
-import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
+import { LoadingView } from '../../taluma/taluma_util_widgets';
+import { RegistrationStepForm, RegistrationStepFrame } from '../../taluma/registration_step_frame';
 import { TimeColumn, showTimePicker } from '../../taluma/taluma_time_picker';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
 import {
@@ -40,43 +31,7 @@ import {
   Profile1NewCopyModel,
   type Profile1Field,
 } from './profile1_new_copy_model';
-import { reportError } from '../../taluma/report_error';
 import { SaveAndContinueButton } from '../../taluma/save_and_continue_button';
-
-/** The stored fields that hold images; a rewrite of the business details removes them. */
-export const RESTURANT_IMAGE_FIELDS = [
-  'tavro_image',
-  'menu_list',
-  'panCard_front_image',
-  'aadhar_front_image',
-  'aadhar_back_image',
-  'panCard_back_image',
-  'selfie',
-] as const;
-
-/** The owner's own restaurants. */
-/** The business details as the create and the update write them. */
-function businessDetails(model: Profile1NewCopyModel, coupenCost: number) {
-  return createResturantRecordData({
-    type: model.typeValue,
-    name: model.fnameProfile1Controller?.text ?? '',
-    email: model.emailIDProfile1Controller?.text ?? '',
-    minCost: Number.parseFloat(model.minCostProfile1Controller?.text ?? ''),
-    info: model.bioProfile1Controller?.text ?? '',
-    userRef: currentUserReference,
-    openTime: model.pickedOpenTime,
-    closeTime: model.pickedCloseTime,
-    rating: 3.0,
-    coupenCost,
-    acceptCost: 32.0,
-    category: model.categoryValue,
-    termsandconditions: false,
-    privacypolicy: false,
-    cookiepolicy: false,
-    completeProfile: false,
-    moneyType: 'INR',
-  });
-}
 
 interface FieldDef {
   label: string;
@@ -116,50 +71,9 @@ export function Profile1NewCopyWidget() {
   if (resturants === undefined) return <LoadingView scaffold />;
   const resturant = resturants[0] ?? null;
 
-  const showChoiceMessage = (message: string) => showValidationMessage(message, 2500);
-
   const save = async () => {
     if (model.isDisposed) return;
-    const valid = model.validateForm();
-    model.updatePage();
-    if (!valid) return;
-    if (model.typeValue === null) return showChoiceMessage('Please select Type');
-    if (model.categoryValue === null) return showChoiceMessage('Please select Category');
-    if (model.pickedOpenTime === null) return showChoiceMessage('Please select Open time');
-    if (model.pickedCloseTime === null) return showChoiceMessage('Please select Close time');
-
-    let restoReferance: DocumentReference;
-    try {
-      model.resturantCount = await queryResturantRecordCount({ queryBuilder: ownResturants });
-      const documents = getCloud().documents;
-      if (model.resturantCount < 1) {
-        const ref = ResturantRecord.collection.doc();
-        const data = businessDetails(model, 35.0);
-        await documents.setDoc(ref, data);
-        model.createdResturant = ResturantRecord.getDocumentFromData(data, ref);
-        restoReferance = ref;
-      } else {
-        // The count found a document the live query did not deliver (one that
-        // cannot be read): there is nothing this page can safely rewrite.
-        if (resturant === null) return;
-        const removals: Record<string, unknown> = {};
-        for (const key of RESTURANT_IMAGE_FIELDS) removals[key] = deleteField();
-        await documents.updateDoc(resturant.reference, {
-          ...businessDetails(model, 30.0),
-          ...mapToFirestore(removals),
-        });
-        restoReferance = resturant.reference;
-      }
-    } catch (error) {
-      reportError('Error saving the business details', error);
-      return;
-    }
-    void getNavigator().push('profile2New', {
-      queryParameters: withoutNulls({
-        restoReferance: serializeParam(restoReferance, ParamType.DocumentReference),
-      }),
-      extra: zeroFadeExtra(),
-    });
+    await model.save(resturant, (message) => showValidationMessage(message, 2500));
     model.updatePage();
   };
 
@@ -171,100 +85,87 @@ export function Profile1NewCopyWidget() {
 
   const margin = width * 0.04;
   return (
-    <TalumaPage unfocusNode={model.unfocusNode}>
-      <div
+    <RegistrationStepFrame
+      unfocusNode={model.unfocusNode}
+      progress={[0.0, '0%']}
+      column={{
+        justifyContent: 'space-between',
+        gap: height * 0.015,
+        padding: `${height * 0.02}px ${margin}px`,
+      }}
+    >
+      <RegistrationStepForm
+        testId="profile1-form"
         style={{
-          boxSizing: 'border-box',
-          minHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-between',
-          gap: height * 0.015,
-          padding: `${height * 0.02}px ${margin}px`,
+          width: '100%',
+          height: height * 0.599,
+          overflowY: 'auto',
+          padding: `${height * 0.02}px ${width * 0.04}px`,
         }}
       >
-        <RegistrationProgressRow value={0.0} label="0%" />
-        <form
-          noValidate
-          onSubmit={(e) => e.preventDefault()}
-          data-testid="profile1-form"
-          style={{
-            boxSizing: 'border-box',
-            width: '100%',
-            height: height * 0.599,
-            borderRadius: 20,
-            backgroundColor: theme.secondaryBackground,
-            boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
-            overflowY: 'auto',
-            padding: `${height * 0.02}px ${width * 0.04}px`,
-          }}
-        >
-          <div style={{ display: 'flex', flexDirection: 'column', gap: height * 0.016 }}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <PersonRounded sx={{ color: theme.primary, fontSize: 28 }} />
-              <h2
-                style={{
-                  margin: 0,
-                  ...TextStyleHelper.override(theme.headlineSmall, {
-                    fontFamily: 'Pridi',
-                    fontSize: width * 0.055,
-                    fontWeight: 600,
-                    color: theme.primary,
-                  }),
-                }}
-              >
-                Let’s complete your profile
-              </h2>
-            </div>
-            <FormField model={model} field="fnameProfile1" theme={theme} />
-            <ChoiceDropDown
-              theme={theme}
-              source={queryTavroTypeRecord()}
-              options={(r) => r.types}
-              hint="Please select Type"
-              label="Type"
-              controller={() => (model.typeValueController ??= new FormFieldController<string>())}
-              onChanged={(v) => model.updatePage(() => void (model.typeValue = v))}
-            />
-            <FormField model={model} field="emailIDProfile1" theme={theme} />
-            <FormField model={model} field="minCostProfile1" theme={theme} />
-            <FormField model={model} field="bioProfile1" theme={theme} />
-            <ChoiceDropDown
-              theme={theme}
-              source={queryCategoryRecord()}
-              options={(r) => r.type}
-              hint="Please select category"
-              label="Category"
-              controller={() =>
-                (model.categoryValueController ??= new FormFieldController<string>())
-              }
-              onChanged={(v) => model.updatePage(() => void (model.categoryValue = v))}
-            />
-            <div style={{ display: 'flex', justifyContent: 'space-around', gap: 12 }}>
-              <TimeColumn
-                title="OPEN TIME: "
-                empty="Open Time"
-                value={model.pickedOpenTime}
-                onPressed={() => pickTime((t) => (model.pickedOpenTime = t))}
-                buttonWidth={0.266}
-                buttonHeight={0.074}
-                theme={theme}
-              />
-              <TimeColumn
-                title="CLOSE TIME: "
-                empty="Close time"
-                value={model.pickedCloseTime}
-                onPressed={() => pickTime((t) => (model.pickedCloseTime = t))}
-                buttonWidth={0.266}
-                buttonHeight={0.074}
-                theme={theme}
-              />
-            </div>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: height * 0.016 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <PersonRounded sx={{ color: theme.primary, fontSize: 28 }} />
+            <h2
+              style={{
+                margin: 0,
+                ...TextStyleHelper.override(theme.headlineSmall, {
+                  fontFamily: 'Pridi',
+                  fontSize: width * 0.055,
+                  fontWeight: 600,
+                  color: theme.primary,
+                }),
+              }}
+            >
+              Let’s complete your profile
+            </h2>
           </div>
-        </form>
-        <SaveAndContinueButton onPressed={save} height={0.059} />
-      </div>
-    </TalumaPage>
+          <FormField model={model} field="fnameProfile1" theme={theme} />
+          <ChoiceDropDown
+            theme={theme}
+            source={queryTavroTypeRecord()}
+            options={(r) => r.types}
+            hint="Please select Type"
+            label="Type"
+            controller={() => (model.typeValueController ??= new FormFieldController<string>())}
+            onChanged={(v) => model.updatePage(() => void (model.typeValue = v))}
+          />
+          <FormField model={model} field="emailIDProfile1" theme={theme} />
+          <FormField model={model} field="minCostProfile1" theme={theme} />
+          <FormField model={model} field="bioProfile1" theme={theme} />
+          <ChoiceDropDown
+            theme={theme}
+            source={queryCategoryRecord()}
+            options={(r) => r.type}
+            hint="Please select category"
+            label="Category"
+            controller={() => (model.categoryValueController ??= new FormFieldController<string>())}
+            onChanged={(v) => model.updatePage(() => void (model.categoryValue = v))}
+          />
+          <div style={{ display: 'flex', justifyContent: 'space-around', gap: 12 }}>
+            <TimeColumn
+              title="OPEN TIME: "
+              empty="Open Time"
+              value={model.pickedOpenTime}
+              onPressed={() => pickTime((t) => (model.pickedOpenTime = t))}
+              buttonWidth={0.266}
+              buttonHeight={0.074}
+              theme={theme}
+            />
+            <TimeColumn
+              title="CLOSE TIME: "
+              empty="Close time"
+              value={model.pickedCloseTime}
+              onPressed={() => pickTime((t) => (model.pickedCloseTime = t))}
+              buttonWidth={0.266}
+              buttonHeight={0.074}
+              theme={theme}
+            />
+          </div>
+        </div>
+      </RegistrationStepForm>
+      <SaveAndContinueButton onPressed={save} height={0.059} />
+    </RegistrationStepFrame>
   );
 }
 

@@ -1,6 +1,10 @@
-// The page model of profile step 2 (the restaurant's address).
-import { createResturantRecordData } from '../../backend/schema/resturant_record';
-import type { WriteData } from '../../../core/port';
+// The page model of profile step 2 (the restaurant's address), with its save:
+// the position, the checks in order, the address written and step 3.
+import { createResturantRecordData, updateResturant } from '../../backend/schema/resturant_record';
+import type { DocumentReference, WriteData } from '../../../core/port';
+import { getNavigator } from '../../taluma/nav/navigator';
+import { saveOrTell } from '../../taluma/save_failure';
+import { getCurrentUserLocation } from '../../taluma/taluma_util';
 import { FormFieldController } from '../../taluma/form_field_controller';
 import type { LatLng } from '../../taluma/lat_lng';
 import { FocusNode, TalumaModel, TextEditingController, textOf } from '../../taluma/taluma_model';
@@ -158,6 +162,30 @@ export class Profile2NewModel extends TalumaModel {
       pincode: pincodeNumber(texts.pincode),
       location,
     });
+  }
+
+  /**
+   * "Save & Continue": the device's position ((0, 0) when it can't be had), the fields,
+   * the choices in order (the first missing one is `tell`ed), the address written into
+   * `resturant`, then step 3 for it. A failed write tells the owner nothing was saved.
+   */
+  async save(resturant: DocumentReference | null, tell: (message: string) => void): Promise<void> {
+    const location = await getCurrentUserLocation();
+    const valid = this.validateForm();
+    this.updatePage();
+    if (!valid) return;
+    const missing = this.firstMissingChoice();
+    if (missing !== null) return tell(MISSING_CHOICE_MESSAGES[missing]);
+    if (resturant === null) return;
+    const saved = await saveOrTell('Error saving the address', () =>
+      updateResturant(resturant, this.addressData(location)),
+    );
+    if (saved) {
+      void getNavigator().push('profile3New', {
+        restoReference: resturant,
+        completeProfile: false,
+      });
+    }
   }
 
   override dispose(): void {

@@ -1,18 +1,20 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCloud } from '../../backend/cloud/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
-import { CloudError, doc, GeoPoint } from '../../../core/port';
-import { Navigator, memoryHistory, setNavigator } from '../../taluma/nav/navigator';
-import { NavigatorView } from '../../taluma/nav/navigator_view';
-import { SnackBarHost, snackBar } from '../../taluma/snackbar';
+import type { MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
+import { CloudError, GeoPoint } from '../../../core/port';
+import { SAVE_FAILED_MESSAGE } from '../../taluma/save_failure';
 import { LocationPermissionDenied, setLocationService } from '../../taluma/taluma_util';
+import { clientHarness } from '../../test/client';
 import { Profile2NewWidget } from './profile2_new_widget';
 
 const RESTO = 'resturant/r1';
 let cloud: MemoryCloud;
-let navigator: Navigator;
+
+const app = clientHarness({
+  location: '/profile2New?restoReferance=r1',
+  screens: { profile2New: Profile2NewWidget, profile3New: () => <p>step 3</p> },
+});
 
 function seedPlaces(c: MemoryCloud) {
   c.seed('countryList/all', { countries: ['India', 'Nepal'] });
@@ -24,8 +26,7 @@ function seedPlaces(c: MemoryCloud) {
 }
 
 beforeEach(async () => {
-  cloud = createMemoryCloud();
-  setCloud(cloud);
+  cloud = app.cloud;
   seedPlaces(cloud);
   cloud.seed(RESTO, { name: 'Hotel Sun' });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -37,25 +38,7 @@ beforeEach(async () => {
       throw new LocationPermissionDenied('refused');
     },
   });
-  navigator = new Navigator(
-    [
-      {
-        name: 'profile2New',
-        path: '/profile2New',
-        Component: () => <Profile2NewWidget restoReferance={doc(RESTO)} />,
-      },
-      { name: 'profile3New', path: '/profile3New', Component: () => <p>step 3</p> },
-    ],
-    { Component: () => <p>error</p> },
-    memoryHistory('/profile2New'),
-  );
-  setNavigator(navigator);
-  render(
-    <>
-      <NavigatorView navigator={navigator} />
-      <SnackBarHost />
-    </>,
-  );
+  app.renderNavigator();
   await vi.waitFor(() =>
     expect(screen.getByRole('combobox', { name: 'Country' })).toHaveTextContent('India'),
   );
@@ -64,10 +47,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
   setLocationService(null);
-  snackBar.hideCurrent();
-  setNavigator(null);
-  navigator.dispose();
-  setCloud(null);
 });
 
 const user = () => userEvent.setup();
@@ -121,11 +100,15 @@ describe('the address step', () => {
     });
   });
 
-  it('a failed update keeps the page and what was typed; pressing again saves', async () => {
+  it('a failed update is busy, then says it was not saved, keeping what was typed; pressing again saves', async () => {
     const u = user();
-    const update = vi
-      .spyOn(cloud.documents, 'updateDoc')
-      .mockRejectedValueOnce(new CloudError('unavailable', 'offline'));
+    let fail: (e: unknown) => void = () => undefined;
+    const update = vi.spyOn(cloud.documents, 'updateDoc').mockImplementationOnce(
+      () =>
+        new Promise<void>((_resolve, reject) => {
+          fail = reject;
+        }),
+    );
     await choose(u, 'State', 'Karnataka');
     await choose(u, 'City', 'Bengaluru');
     await choose(u, 'Area', 'Indiranagar');
@@ -133,12 +116,16 @@ describe('the address step', () => {
     const save = screen.getByRole('button', { name: 'Save & Continue' });
     await u.click(save);
     await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(1));
+    expect(save).toHaveAttribute('aria-busy', 'true');
+    act(() => fail(new CloudError('unavailable', 'offline')));
     await vi.waitFor(() => expect(save).not.toHaveAttribute('aria-busy', 'true'));
+    expect(snackText()).toBe(SAVE_FAILED_MESSAGE);
     expect(screen.queryByText('step 3')).toBeNull();
     expect(screen.getByLabelText('Enter Street')).toHaveValue('12 MG Road');
     expect(screen.getByRole('combobox', { name: 'Area' })).toHaveTextContent('Indiranagar');
     await u.click(save);
     await screen.findByText('step 3');
     expect(cloud.peek(RESTO)?.area_name).toBe('Indiranagar');
+    expect(snackText()).toBeNull();
   });
 });

@@ -9,22 +9,15 @@ import {
   queryStatesRecord,
   type LiveQuery,
 } from '../../backend/backend';
-import { getCloud } from '../../backend/cloud/cloud';
 import type { DocumentReference } from '../../../core/port';
-import { withoutNulls } from '../../taluma/nav/nav';
-import { getNavigator } from '../../taluma/nav/navigator';
-import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
-import { zeroFadeExtra } from '../../taluma/nav/transition_info';
-import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
+import { RegistrationStepForm, RegistrationStepFrame } from '../../taluma/registration_step_frame';
 import { createModel, FocusNode, TextEditingController } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
-import { getCurrentUserLocation, useScreenSize } from '../../taluma/taluma_util';
-import { TalumaPage } from '../../taluma/taluma_util_widgets';
-import { TalumaLiveDropDown } from '../../taluma/taluma_live_drop_down';
+import { useScreenSize } from '../../taluma/taluma_util';
+import { TalumaLiveDropDown } from '../../shared/taluma_live_drop_down';
 import { TalumaTextField } from '../../taluma/taluma_text_field';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
 import {
-  MISSING_CHOICE_MESSAGES,
   PROFILE2_FIELDS,
   Profile2NewModel,
   type Profile2Choice,
@@ -87,30 +80,7 @@ export function Profile2NewWidget({ restoReferance }: Profile2NewWidgetProps) {
 
   const save = async () => {
     if (model.isDisposed) return;
-    const location = await getCurrentUserLocation();
-    const valid = model.validateForm();
-    model.updatePage();
-    if (!valid) return;
-    const missing = model.firstMissingChoice();
-    if (missing !== null) {
-      showValidation(MISSING_CHOICE_MESSAGES[missing], 3000);
-      return;
-    }
-    if (restoReferance === null) return;
-    try {
-      await getCloud().documents.updateDoc(restoReferance, model.addressData(location));
-    } catch (e) {
-      // The page and what was typed stay; the owner can press again.
-      console.log(`Error saving the address: ${String(e)}`);
-      return;
-    }
-    void getNavigator().push('profile3New', {
-      queryParameters: withoutNulls({
-        restoReference: serializeParam(restoReferance, ParamType.DocumentReference),
-        completeProfile: serializeParam(false, ParamType.bool),
-      }),
-      extra: zeroFadeExtra(),
-    });
+    await model.save(restoReferance, (message) => showValidation(message, 3000));
   };
 
   const textStyle = TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Inter' });
@@ -160,73 +130,62 @@ export function Profile2NewWidget({ restoReferance }: Profile2NewWidgetProps) {
   };
 
   return (
-    <TalumaPage unfocusNode={model.unfocusNode}>
-      <div
+    <RegistrationStepFrame
+      unfocusNode={model.unfocusNode}
+      progress={[0.2, '16.6%']}
+      column={{
+        justifyContent: 'space-evenly',
+        gap: height * 0.01,
+        padding: `0 ${width * 0.04}px`,
+      }}
+    >
+      <RegistrationStepForm
         style={{
-          boxSizing: 'border-box',
-          minHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-evenly',
-          gap: height * 0.01,
-          padding: `0 ${width * 0.04}px`,
+          height: height * 0.611,
+          overflowY: 'auto',
+          padding: `${height * 0.02}px ${width * 0.04}px`,
         }}
       >
-        <RegistrationProgressRow value={0.2} label="16.6%" />
-        <form
-          noValidate
-          onSubmit={(e) => e.preventDefault()}
-          style={{
-            boxSizing: 'border-box',
-            height: height * 0.611,
-            borderRadius: 20,
-            backgroundColor: theme.secondaryBackground,
-            boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
-            overflowY: 'auto',
-            padding: `${height * 0.02}px ${width * 0.04}px`,
-          }}
-        >
-          <div style={{ display: 'flex', flexDirection: 'column', gap: height * 0.02 }}>
-            <p
-              style={{
-                margin: 0,
-                ...TextStyleHelper.override(theme.bodyMedium, {
-                  fontFamily: 'Inter',
-                  fontSize: Math.max(12, width * 0.032),
-                }),
-              }}
-            >
-              Please fill your address details.
-            </p>
-            <div style={{ display: 'flex', gap: width * 0.03 }}>
-              {dropDown('country')}
-              {dropDown('state')}
-            </div>
-            <div style={{ display: 'flex', gap: width * 0.03 }}>
-              {dropDown('city')}
-              {dropDown('area')}
-            </div>
-            {PROFILE2_FIELDS.map((field) => {
-              const def = FIELD_DEFS[field];
-              return (
-                <TalumaTextField
-                  key={field}
-                  controller={model.controllerOf(field)!}
-                  focusNode={model.focusNodeOf(field)!}
-                  label={def.label}
-                  hint={def.hint}
-                  error={model.fieldErrors[field] ?? null}
-                  allow={def.numeric ? /[0-9]/ : undefined}
-                  maxLength={def.maxLength}
-                  inputMode={def.numeric ? 'numeric' : undefined}
-                  enterKeyHint={def.numeric ? 'done' : undefined}
-                />
-              );
-            })}
+        <div style={{ display: 'flex', flexDirection: 'column', gap: height * 0.02 }}>
+          <p
+            style={{
+              margin: 0,
+              ...TextStyleHelper.override(theme.bodyMedium, {
+                fontFamily: 'Inter',
+                fontSize: Math.max(12, width * 0.032),
+              }),
+            }}
+          >
+            Please fill your address details.
+          </p>
+          <div style={{ display: 'flex', gap: width * 0.03 }}>
+            {dropDown('country')}
+            {dropDown('state')}
           </div>
-        </form>
-        <SaveAndContinueButton onPressed={save} height={0.052} />
-      </div>
-    </TalumaPage>
+          <div style={{ display: 'flex', gap: width * 0.03 }}>
+            {dropDown('city')}
+            {dropDown('area')}
+          </div>
+          {PROFILE2_FIELDS.map((field) => {
+            const def = FIELD_DEFS[field];
+            return (
+              <TalumaTextField
+                key={field}
+                controller={model.controllerOf(field)!}
+                focusNode={model.focusNodeOf(field)!}
+                label={def.label}
+                hint={def.hint}
+                error={model.fieldErrors[field] ?? null}
+                allow={def.numeric ? /[0-9]/ : undefined}
+                maxLength={def.maxLength}
+                inputMode={def.numeric ? 'numeric' : undefined}
+                enterKeyHint={def.numeric ? 'done' : undefined}
+              />
+            );
+          })}
+        </div>
+      </RegistrationStepForm>
+      <SaveAndContinueButton onPressed={save} height={0.052} />
+    </RegistrationStepFrame>
   );
 }

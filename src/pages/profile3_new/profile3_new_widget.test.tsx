@@ -1,13 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCloud } from '../../backend/cloud/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
-import { CloudError, doc } from '../../../core/port';
+import type { MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
+import { CloudError } from '../../../core/port';
 import { config } from '../../config';
-import { Navigator, memoryHistory, setNavigator } from '../../taluma/nav/navigator';
-import { NavigatorView } from '../../taluma/nav/navigator_view';
-import { SnackBarHost, snackBar } from '../../taluma/snackbar';
 import { DOUBLE_TAP_INTERVAL_MS } from '../../taluma/tap_or_double_tap';
+import { clientHarness } from '../../test/client';
 import { Profile3NewWidget } from './profile3_new_widget';
 
 vi.mock('../../auth/firebase_auth/auth_util', async (importOriginal) => ({
@@ -23,7 +20,11 @@ const STORED = {
   panCard_back_image: 'https://example.invalid/p2.jpg',
 };
 let cloud: MemoryCloud;
-let navigator: Navigator;
+
+const app = clientHarness({
+  location: '/profile3New?restoReference=r1',
+  screens: { profile3New: Profile3NewWidget, profile4: () => <p>step 4</p> },
+});
 
 /** Answers the next file inputs with these files, in turn (an empty list cancels). */
 function answerFileInputs(answers: File[][]) {
@@ -52,38 +53,15 @@ async function uploadVia(name: string) {
 }
 
 beforeEach(async () => {
-  cloud = createMemoryCloud();
-  setCloud(cloud);
+  cloud = app.cloud;
   cloud.seed(RESTO, { name: 'Hotel Sun', ...STORED });
-  navigator = new Navigator(
-    [
-      {
-        name: 'profile3New',
-        path: '/profile3New',
-        Component: () => <Profile3NewWidget restoReference={doc(RESTO)} />,
-      },
-      { name: 'profile4', path: '/profile4', Component: () => <p>step 4</p> },
-    ],
-    { Component: () => <p>error</p> },
-    memoryHistory('/profile3New'),
-  );
-  setNavigator(navigator);
-  render(
-    <>
-      <NavigatorView navigator={navigator} />
-      <SnackBarHost />
-    </>,
-  );
+  app.renderNavigator();
   await screen.findByRole('button', { name: 'Aadhar card front' });
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  snackBar.hideCurrent();
-  setNavigator(null);
-  navigator.dispose();
-  setCloud(null);
 });
 
 describe('the identity-document tiles', () => {
@@ -161,6 +139,6 @@ describe('the identity-document tiles', () => {
     }
     fireEvent.click(screen.getByRole('button', { name: 'Save & Continue' }));
     await screen.findByText('step 4');
-    expect(navigator.top.query).toEqual({ restoReference: 'r1', completeProfile: 'false' });
+    expect(app.navigator.top.query).toEqual({ restoReference: 'r1', completeProfile: 'false' });
   });
 });

@@ -3,20 +3,16 @@
 // Continue" only checks that all four were uploaded during this visit, then
 // opens step 4.
 import { liveResturantRecord, useLiveQuery } from '../../backend/backend';
-import { getCloud } from '../../backend/cloud/cloud';
 import type { DocumentReference } from '../../../core/port';
-import { createResturantRecordData } from '../../backend/schema/resturant_record';
-import { withoutNulls } from '../../taluma/nav/nav';
+import { createResturantRecordData, updateResturant } from '../../backend/schema/resturant_record';
 import { getNavigator } from '../../taluma/nav/navigator';
-import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
-import { zeroFadeExtra } from '../../taluma/nav/transition_info';
-import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
+import { RegistrationStepForm, RegistrationStepFrame } from '../../taluma/registration_step_frame';
 import { createModel } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
-import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
+import { LoadingView } from '../../taluma/taluma_util_widgets';
 import { TLFitText } from '../../taluma/taluma_widgets';
-import { UploadTile } from '../../taluma/upload_tile';
+import { UploadTile } from '../../shared/upload_tile';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
 import { IDENTITY_TILES, Profile3NewModel, type IdentityTile } from './profile3_new_model';
 import { SaveAndContinueButton } from '../../taluma/save_and_continue_button';
@@ -44,10 +40,7 @@ export function Profile3NewWidget({ restoReference }: Profile3NewWidgetProps) {
       expandOnDoubleTap
       updatePage={() => model.updatePage()}
       writeThrough={(url) =>
-        getCloud().documents.updateDoc(
-          reference,
-          createResturantRecordData({ [t.recordField]: url }),
-        )
+        updateResturant(reference, createResturantRecordData({ [t.recordField]: url }))
       }
       width={width * 0.266}
       height={height * 0.149}
@@ -114,49 +107,34 @@ export function Profile3NewWidget({ restoReference }: Profile3NewWidgetProps) {
       showValidation(missing.missingMessage, 3000);
       return;
     }
-    void getNavigator().push('profile4', {
-      queryParameters: withoutNulls({
-        restoReference: serializeParam(reference, ParamType.DocumentReference),
-        completeProfile: serializeParam(false, ParamType.bool),
-      }),
-      extra: zeroFadeExtra(),
-    });
+    void getNavigator().push('profile4', { restoReference: reference, completeProfile: false });
   };
 
   return (
-    <TalumaPage unfocusNode={model.unfocusNode}>
-      <div
+    <RegistrationStepFrame
+      unfocusNode={model.unfocusNode}
+      progress={[0.3, '33.2%']}
+      column={{
+        minHeight: undefined,
+        height: '100%',
+        gap: height * 0.015,
+        padding: `${height * 0.02}px ${width * 0.04}px`,
+      }}
+    >
+      <RegistrationStepForm
         style={{
-          boxSizing: 'border-box',
-          height: '100%',
+          flex: 1,
+          minHeight: 0,
           display: 'flex',
           flexDirection: 'column',
           gap: height * 0.015,
-          padding: `${height * 0.02}px ${width * 0.04}px`,
+          padding: `${height * 0.015}px ${width * 0.035}px`,
         }}
       >
-        <RegistrationProgressRow value={0.3} label="33.2%" />
-        <form
-          noValidate
-          onSubmit={(e) => e.preventDefault()}
-          style={{
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: height * 0.015,
-            boxSizing: 'border-box',
-            padding: `${height * 0.015}px ${width * 0.035}px`,
-            borderRadius: 20,
-            backgroundColor: theme.secondaryBackground,
-            boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
-          }}
-        >
-          {card('Aadhar Images', IDENTITY_TILES.slice(0, 2))}
-          {card('Pan Card Images', IDENTITY_TILES.slice(2, 4))}
-          <SaveAndContinueButton onPressed={save} height={0.052} />
-        </form>
-      </div>
-    </TalumaPage>
+        {card('Aadhar Images', IDENTITY_TILES.slice(0, 2))}
+        {card('Pan Card Images', IDENTITY_TILES.slice(2, 4))}
+        <SaveAndContinueButton onPressed={save} height={0.052} />
+      </RegistrationStepForm>
+    </RegistrationStepFrame>
   );
 }

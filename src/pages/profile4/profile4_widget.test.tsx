@@ -5,11 +5,11 @@ import type { MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
 import { setErrorReporter } from '../../taluma/report_error';
 import { clientHarness, renderWithSnackBar } from '../../test/client';
 import { doc, type WriteData } from '../../../core/port';
-import { selectMedia, type SelectedFile } from '../../taluma/upload_data';
+import { selectMedia, type SelectedFile } from '../../shared/upload_data';
 import { Profile4Widget } from './profile4_widget';
 
-vi.mock('../../taluma/upload_data', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../taluma/upload_data')>()),
+vi.mock('../../shared/upload_data', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../shared/upload_data')>()),
   selectMedia: vi.fn(),
 }));
 

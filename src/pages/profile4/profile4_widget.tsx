@@ -7,10 +7,7 @@ import { TLAppState, useTLAppState } from '../../app_state';
 import { liveResturantRecord, useLiveQuery } from '../../backend/backend';
 import type { DocumentReference } from '../../../core/port';
 import { config } from '../../config';
-import { withoutNulls } from '../../taluma/nav/nav';
 import { getNavigator } from '../../taluma/nav/navigator';
-import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
-import { zeroFadeExtra } from '../../taluma/nav/transition_info';
 import {
   ImageListCard,
   previewImageList,
@@ -18,18 +15,16 @@ import {
 } from '../../taluma/image_list_card';
 import { reportError } from '../../taluma/report_error';
 import { createModel } from '../../taluma/taluma_model';
-import { useTalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
-import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
+import { LoadingView } from '../../taluma/taluma_util_widgets';
 import { useValidationSnackBar } from '../../taluma/validation_snack_bar';
-import { RegistrationProgressRow } from '../../taluma/registration_progress_row';
+import { RegistrationStepForm, RegistrationStepFrame } from '../../taluma/registration_step_frame';
 import { Profile4Model } from './profile4_model';
 import { SaveAndContinueButton } from '../../taluma/save_and_continue_button';
 
 export function Profile4Widget({ restoReference }: { restoReference: DocumentReference | null }) {
   const model = createModel(() => new Profile4Model());
   const appState = useTLAppState();
-  const theme = useTalumaTheme();
   const showValidation = useValidationSnackBar();
   const { width, height } = useScreenSize();
   const [menuAnimation, venueAnimation] = useMemo(
@@ -62,72 +57,58 @@ export function Profile4Widget({ restoReference }: { restoReference: DocumentRef
       return showValidation('Please upload minimum of 2 Resto Images', 2500);
     }
     void getNavigator().push('BankDetailsPage', {
-      queryParameters: withoutNulls({
-        tavroRef: serializeParam(restoReference, ParamType.DocumentReference),
-        completeProfile: serializeParam(false, ParamType.bool),
-      }),
-      extra: zeroFadeExtra(),
+      tavroRef: restoReference,
+      completeProfile: false,
     });
   };
 
   const margin = width * 0.04;
   return (
-    <TalumaPage unfocusNode={model.unfocusNode}>
-      <div
+    <RegistrationStepFrame
+      unfocusNode={model.unfocusNode}
+      progress={[0.5, '49.8%']}
+      column={{
+        justifyContent: 'space-between',
+        gap: height * 0.01,
+        padding: `${height * 0.01}px ${margin}px`,
+      }}
+    >
+      <RegistrationStepForm
+        testId="profile4-form"
         style={{
-          boxSizing: 'border-box',
-          minHeight: '100%',
+          width: '100%',
+          minHeight: height * 0.899,
+          padding: `${height * 0.012}px ${width * 0.04}px`,
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'space-between',
-          gap: height * 0.01,
-          padding: `${height * 0.01}px ${margin}px`,
+          gap: height * 0.012,
         }}
       >
-        <RegistrationProgressRow value={0.5} label="49.8%" />
-        <form
-          noValidate
-          onSubmit={(e) => e.preventDefault()}
-          data-testid="profile4-form"
-          style={{
-            boxSizing: 'border-box',
-            width: '100%',
-            minHeight: height * 0.899,
-            borderRadius: 20,
-            backgroundColor: theme.secondaryBackground,
-            boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
-            padding: `${height * 0.012}px ${width * 0.04}px`,
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'space-between',
-            gap: height * 0.012,
-          }}
-        >
-          <ImageListCard
-            title="Menu Images"
-            entries={record.menuList}
-            placeholderUrl={config.placeholderImageUrl}
-            animation={menuAnimation}
-            stripHeight={0.059}
-            gridHeight={0.307}
-            onAdd={() => model.addImages('menu_list')}
-            onDelete={deleteMenuImage}
-            onPreview={() => previewImageList(restoReference, record.menuList)}
-          />
-          <ImageListCard
-            title="Venue Images"
-            entries={record.tavroImage}
-            placeholderUrl={config.placeholderImageUrl}
-            animation={venueAnimation}
-            stripHeight={0.0599}
-            gridHeight={0.281}
-            onAdd={() => model.addImages('tavro_image')}
-            onDelete={removeVenueImage}
-            onPreview={() => previewImageList(restoReference, record.tavroImage)}
-          />
-          <SaveAndContinueButton onPressed={save} height={0.052} />
-        </form>
-      </div>
-    </TalumaPage>
+        <ImageListCard
+          title="Menu Images"
+          entries={record.menuList}
+          placeholderUrl={config.placeholderImageUrl}
+          animation={menuAnimation}
+          stripHeight={0.059}
+          gridHeight={0.307}
+          onAdd={() => model.addImages('menu_list')}
+          onDelete={deleteMenuImage}
+          onPreview={() => previewImageList(restoReference, record.menuList)}
+        />
+        <ImageListCard
+          title="Venue Images"
+          entries={record.tavroImage}
+          placeholderUrl={config.placeholderImageUrl}
+          animation={venueAnimation}
+          stripHeight={0.0599}
+          gridHeight={0.281}
+          onAdd={() => model.addImages('tavro_image')}
+          onDelete={removeVenueImage}
+          onPreview={() => previewImageList(restoReference, record.tavroImage)}
+        />
+        <SaveAndContinueButton onPressed={save} height={0.052} />
+      </RegistrationStepForm>
+    </RegistrationStepFrame>
   );
 }

@@ -5,6 +5,7 @@ import {
   getNavigator,
   memoryHistory,
   setNavigator,
+  type RouteArgsMap,
 } from '../../taluma/nav/navigator';
 import { NavigatorView } from '../../taluma/nav/navigator_view';
 import { ProfileCompletionThemeWidget } from './profile_completion_theme_widget';
@@ -17,7 +18,7 @@ async function advance(ms: number) {
 
 function renderOnStack() {
   const history = memoryHistory('/profileCompletionTheme');
-  const nav = new Navigator(
+  const nav = new Navigator<RouteArgsMap>(
     [
       {
         name: 'ProfileCompletionTheme',
@@ -81,7 +82,7 @@ describe('the completion screen', () => {
   it('leaving before the end cancels the move to the dashboard', async () => {
     const { nav } = renderOnStack();
     await advance(1000);
-    act(() => nav.go('elsewhere'));
+    act(() => nav.go('elsewhere', {}, { transition: 'standard' }));
     await advance(5000);
     expect(screen.getByText('elsewhere')).toBeInTheDocument();
     expect(dashboard()).toBeNull();
@@ -90,7 +91,7 @@ describe('the completion screen', () => {
   it('a page covered when the time is up stays where it is', async () => {
     const { nav } = renderOnStack();
     await advance(1000);
-    act(() => void nav.push('elsewhere'));
+    act(() => void nav.push('elsewhere', {}, { transition: 'standard' }));
     await advance(3000);
     expect(dashboard()).toBeNull();
     expect(nav.top.route?.name).toBe('elsewhere');

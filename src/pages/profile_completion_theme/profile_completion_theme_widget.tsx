@@ -2,7 +2,6 @@
 // opens the home dashboard by itself 2.5 s after it first appeared.
 import { useEffect, useRef, useState } from 'react';
 import { getNavigator, usePageScope } from '../../taluma/nav/navigator';
-import { zeroFadeExtra } from '../../taluma/nav/transition_info';
 import {
   AnimationInfo,
   AnimationTrigger,
@@ -59,7 +58,7 @@ function useMoveToDashboard(): void {
         done.current = true;
         const shown = scope ? !scope.hidden && !scope.removed : mounted;
         if (!shown) return;
-        getNavigator().go('homepageNew', { queryParameters: {}, extra: zeroFadeExtra() });
+        getNavigator().go('homepageNew');
       }, COMPLETION_DELAY_MS);
       timer.current = id;
       scope?.onRemove(() => clearTimeout(id));

@@ -14,7 +14,6 @@ import TollRounded from '@mui/icons-material/TollRounded';
 import WbSunnyRounded from '@mui/icons-material/WbSunnyRounded';
 import { authManager } from '../../auth/firebase_auth/auth_util';
 import { ownResturants, queryResturantRecord, useLiveQuery } from '../../backend/backend';
-import type { DocumentReference } from '../../../core/port';
 import type { ResturantRecord } from '../../backend/schema/resturant_record';
 import { config } from '../../config';
 import { setDarkModeSetting } from '../../my_app_state';
@@ -23,11 +22,8 @@ import {
   goNamedAuth,
   prepareAuthEvent,
   pushNamedAuth,
-  withoutNulls,
 } from '../../taluma/nav/nav';
 import { getNavigator } from '../../taluma/nav/navigator';
-import { ParamType, serializeParam } from '../../taluma/nav/serialization_util';
-import { zeroFadeExtra } from '../../taluma/nav/transition_info';
 import { snackBar } from '../../taluma/snackbar';
 import { reportError } from '../../taluma/report_error';
 import { TalumaAppBar } from '../../taluma/taluma_app_bar';
@@ -50,7 +46,6 @@ export function deleteAccountNotice(supportEmail: string = config.supportEmail):
 }
 
 /** The signed-in owner's restaurant. */
-const refParam = (ref: DocumentReference) => serializeParam(ref, ParamType.DocumentReference);
 
 export function SettingPagesNewWidget() {
   const model = createModel(() => new SettingPagesNewModel());
@@ -72,7 +67,7 @@ export function SettingPagesNewWidget() {
       })}
       onBack={() => {
         // Opens a new dashboard on top: the settings page stays beneath it.
-        void getNavigator().push('homepageNew', { extra: zeroFadeExtra() });
+        void getNavigator().push('homepageNew');
       }}
     />
   );
@@ -101,10 +96,10 @@ export function SettingPagesNewWidget() {
         return;
       }
       clearRedirectLocation();
-      goNamedAuth('phonesignuppNew', mounted(), { extra: zeroFadeExtra() });
+      goNamedAuth('phonesignuppNew', mounted());
     } else {
       // Cancel, a tap outside or back: a second settings page on top of this one.
-      pushNamedAuth(mounted(), zeroFadeExtra());
+      pushNamedAuth(mounted());
     }
   };
 
@@ -113,31 +108,29 @@ export function SettingPagesNewWidget() {
       label: 'Profile  Settings',
       icon: <EditRounded />,
       onTap: () =>
-        void getNavigator().push('editProfileNewCopy', {
-          queryParameters: withoutNulls({ restrRef: refParam(resturant.reference) }),
-        }),
+        void getNavigator().push(
+          'editProfileNewCopy',
+          { restrRef: resturant.reference },
+          { transition: 'standard' },
+        ),
     },
     {
       label: 'Bank Details',
       icon: <TollRounded />,
       onTap: () =>
-        void getNavigator().push('editbankdetails', {
-          queryParameters: withoutNulls({
-            tavroRef: refParam(resturant.reference),
-            completeProfile: serializeParam(true, ParamType.bool),
-          }),
-        }),
+        void getNavigator().push(
+          'editbankdetails',
+          { tavroRef: resturant.reference, completeProfile: true },
+          { transition: 'standard' },
+        ),
     },
     {
       label: 'Help Center',
       icon: <DescriptionRounded />,
       onTap: () =>
         void getNavigator().push('Policy', {
-          queryParameters: withoutNulls({
-            restoref: refParam(resturant.reference),
-            completeProfile: serializeParam(true, ParamType.bool),
-          }),
-          extra: zeroFadeExtra(),
+          restoref: resturant.reference,
+          completeProfile: true,
         }),
     },
     { label: 'Log out', icon: <LoginRounded />, onTap: logOut },

@@ -1,16 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authManager } from '../../auth/firebase_auth/auth_util';
 import type { MemoryCloud } from '../../backend/cloud/memory/memory_cloud';
 import { CloudError, doc } from '../../../core/port';
-import {
-  Navigator,
-  getNavigator,
-  memoryHistory,
-  setNavigator,
-  type TLParameters,
-} from '../../taluma/nav/navigator';
-import { NavigatorView } from '../../taluma/nav/navigator_view';
+import { getNavigator } from '../../taluma/nav/navigator';
 import { renderWithSnackBar, clientHarness } from '../../test/client';
 import { VerifyOTPnewWidget } from './verify_o_t_pnew_widget';
 
@@ -18,6 +11,7 @@ const PHONE = '+919876543210';
 const app = clientHarness({
   cloud: { testPhoneNumbers: { [PHONE]: '123456' } },
   location: '/verifyOTPnew',
+  screens: { verifyOTPnew: VerifyOTPnewWidget, phonesignuppNew: () => <p>phone page</p> },
 });
 let cloud: MemoryCloud;
 
@@ -87,23 +81,8 @@ describe('the resend count-down', () => {
 
   /** The real stack: the code page stays mounted (hidden) below the phone page. */
   function renderOnStack() {
-    getNavigator().dispose();
-    const nav = new Navigator(
-      [
-        {
-          name: 'verifyOTPnew',
-          path: '/verifyOTPnew',
-          Component: ({ params }: { params: TLParameters }) => (
-            <VerifyOTPnewWidget phoneREF={params.state.queryParameters.phoneREF ?? null} />
-          ),
-        },
-        { name: 'phonesignuppNew', path: '/phonesignuppNew', Component: () => <p>phone page</p> },
-      ],
-      { Component: () => null },
-      memoryHistory('/verifyOTPnew?phoneREF=%2B919876543210'),
-    );
-    setNavigator(nav);
-    render(<NavigatorView navigator={nav} />);
+    app.renderNavigator('/verifyOTPnew?phoneREF=%2B919876543210');
+    const nav = app.navigator;
     return nav;
   }
 
@@ -127,23 +106,8 @@ describe('the resend count-down', () => {
 
   it('an ended count-down stays ended under the phone page opened by the edit icon', async () => {
     // The real stack: the code page stays mounted (hidden) below the phone page.
-    getNavigator().dispose();
-    const nav = new Navigator(
-      [
-        {
-          name: 'verifyOTPnew',
-          path: '/verifyOTPnew',
-          Component: ({ params }: { params: TLParameters }) => (
-            <VerifyOTPnewWidget phoneREF={params.state.queryParameters.phoneREF ?? null} />
-          ),
-        },
-        { name: 'phonesignuppNew', path: '/phonesignuppNew', Component: () => <p>phone page</p> },
-      ],
-      { Component: () => null },
-      memoryHistory('/verifyOTPnew?phoneREF=%2B919876543210'),
-    );
-    setNavigator(nav);
-    render(<NavigatorView navigator={nav} />);
+    app.renderNavigator('/verifyOTPnew?phoneREF=%2B919876543210');
+    const nav = app.navigator;
     await advance(60_000);
     expect(resendLink()).not.toBeNull();
 

@@ -8,16 +8,7 @@ import { AnimatePresence, motion } from 'motion/react';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
-import { authManager, currentUserReference } from '../../auth/firebase_auth/auth_util';
-import { maybeCreateUser } from '../../auth/firebase_auth/firebase_auth_manager';
-import { sendSignInCode } from '../../auth/send_sign_in_code';
-import { queryResturantRecordCount } from '../../backend/backend';
-import { getCloud } from '../../backend/cloud/cloud';
-import { doc } from '../../../core/port';
-import { goNamedAuth, prepareAuthEvent } from '../../taluma/nav/nav';
 import { getNavigator } from '../../taluma/nav/navigator';
-import { zeroFadeExtra } from '../../taluma/nav/transition_info';
-import { snackBar } from '../../taluma/snackbar';
 import {
   AnimationInfo,
   AnimationTrigger,
@@ -33,20 +24,13 @@ import { TLButtonWidget } from '../../taluma/taluma_widgets';
 import { codeInText } from './pasted_code';
 import { RESEND_COUNTDOWN_MS, VerifyOTPnewModel } from './verify_o_t_pnew_model';
 
-export const EMPTY_CODE_MESSAGE = 'Enter SMS verification code.';
+export { EMPTY_CODE_MESSAGE } from './verify_o_t_pnew_model';
+
 export const RESEND_LABEL = 'Resend  OTP';
 
 /** The count-down text: whole minutes and whole seconds, two digits each ("01:00" .. "00:00"). */
 export function countdownText(ms: number): string {
   return timerDisplayTime(ms, { hours: false, milliSecond: false });
-}
-
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error !== null && typeof error === 'object' && 'message' in error) {
-    return String((error as { message: unknown }).message);
-  }
-  return String(error);
 }
 
 function pageAnimations() {
@@ -77,8 +61,7 @@ function pageAnimations() {
 export function VerifyOTPnewWidget({ phoneREF }: { phoneREF: string | null }) {
   const model = createModel(() => {
     const m = new VerifyOTPnewModel();
-    // One listener per page; it acts only while this page lives and goes with its model.
-    m.stopPhoneAuthListener = authManager.handlePhoneAuthStateChanges(() => !m.isDisposed);
+    m.listenToPhoneAuth();
     return m;
   });
   const [animationsMap] = useState(pageAnimations);
@@ -96,54 +79,8 @@ export function VerifyOTPnewWidget({ phoneREF }: { phoneREF: string | null }) {
     model.updatePage();
   }, [model]);
 
-  const resend = async () => {
-    model.timerController.onResetTimer();
-    model.timerController.onStartTimer();
-    await sendSignInCode(phoneREF, () => !model.isDisposed);
-  };
-
-  const signIn = async () => {
-    // A sign-in that went through before its follow-up failed is not repeated:
-    // the code is spent, and the owner is signed in already.
-    const signedIn = model.signedInUser;
-    const retry = signedIn !== null && getCloud().auth.currentUser?.uid === signedIn.uid;
-    if (!retry) prepareAuthEvent();
-    const smsCode = model.pinCodeController.text;
-    if (smsCode === '') {
-      snackBar.show({ content: EMPTY_CODE_MESSAGE, durationMs: 4000 });
-      return;
-    }
-    let count: number;
-    try {
-      let uid: string;
-      if (retry) {
-        await maybeCreateUser(signedIn);
-        uid = signedIn.uid;
-      } else {
-        const user = await authManager.verifySmsCode(smsCode);
-        if (user === null) return; // the manager has shown why
-        uid = user.uid ?? '';
-      }
-      const userRef = currentUserReference ?? doc(`users/${uid}`);
-      count = await queryResturantRecordCount({
-        queryBuilder: (q) =>
-          q.where('user_ref', '==', userRef).where('completeProfile', '==', true),
-      });
-    } catch (error) {
-      // Signed in, but the owner's document or the count failed: say so and let
-      // "Continue" be pressed again.
-      model.signedInUser = getCloud().auth.currentUser;
-      snackBar.hideCurrent();
-      snackBar.show({ content: 'Error: ' + errorMessage(error), durationMs: 4000 });
-      return;
-    }
-    model.signedInUser = null;
-    model.completedResturantCount = count;
-    goNamedAuth(count < 1 ? 'profile1NewCopy' : 'homepageNew', !model.isDisposed, {
-      extra: zeroFadeExtra(),
-    });
-    model.updatePage();
-  };
+  const resend = () => model.resend(phoneREF);
+  const signIn = () => model.signIn();
 
   const text = (
     style: keyof Pick<TalumaTheme, 'bodyLarge' | 'bodyMedium' | 'headlineSmall' | 'labelLarge'>,
@@ -177,7 +114,7 @@ export function VerifyOTPnewWidget({ phoneREF }: { phoneREF: string | null }) {
         <button
           type="button"
           aria-label="Change phone number"
-          onClick={() => void getNavigator().push('phonesignuppNew', { extra: zeroFadeExtra() })}
+          onClick={() => void getNavigator().push('phonesignuppNew')}
           style={{
             display: 'flex',
             padding: 4,

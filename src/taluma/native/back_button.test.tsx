@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator, memoryHistory, type NavRoute } from '../nav/navigator';
+import { Navigator, memoryHistory, type NavRoute, type RouteArgsMap } from '../nav/navigator';
 import { installBackButton, type AppPluginLike } from './back_button';
 
 const Page = () => null;
@@ -24,19 +24,19 @@ function fakeApp() {
 
 async function setUp(initial = '/') {
   const history = memoryHistory(initial);
-  const navigator = new Navigator(routes, { Component: Page }, history);
+  const navigator = new Navigator<RouteArgsMap>(routes, { Component: Page }, history);
   const { app, press, listening } = fakeApp();
   const remove = await installBackButton(app, () => navigator);
   return { navigator, history, app, press, listening, remove };
 }
 
-const names = (n: Navigator) =>
+const names = (n: Navigator<RouteArgsMap>) =>
   n.stack.filter((e) => e.leavingMs === null).map((e) => e.route?.name);
 
 describe('hardware back button', () => {
   it('pops the top page and its history entry', async () => {
     const { navigator, history, app, press } = await setUp();
-    void navigator.push('policy');
+    void navigator.push('policy', {}, { transition: 'standard' });
     await navigator.settled();
     press();
     await navigator.settled();
@@ -47,7 +47,7 @@ describe('hardware back button', () => {
 
   it('closes an overlay before the page under it', async () => {
     const { navigator, press } = await setUp();
-    void navigator.push('policy');
+    void navigator.push('policy', {}, { transition: 'standard' });
     const closed = navigator.pushOverlay(() => null);
     press();
     await expect(closed).resolves.toBeUndefined();
@@ -55,11 +55,14 @@ describe('hardware back button', () => {
   });
 
   it.each([
-    ['a page whose route refuses back', (n: Navigator) => void n.push('guarded')],
+    [
+      'a page whose route refuses back',
+      (n: Navigator<RouteArgsMap>) => void n.push('guarded', {}, { transition: 'standard' }),
+    ],
     [
       'a page that refuses back while mounted',
-      (n: Navigator) => {
-        void n.push('policy');
+      (n: Navigator<RouteArgsMap>) => {
+        void n.push('policy', {}, { transition: 'standard' });
         n.top.scope.blockBackCount++; // what useBlockSystemBack does
       },
     ],

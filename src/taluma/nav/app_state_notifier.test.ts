@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthUserInfo, BaseAuthUser } from '../../auth/base_auth_user_provider';
-import { reportAuthAttemptFailed } from '../../auth/auth_attempts';
+import { reportAuthAttemptFailed } from './auth_attempts';
 import { AppStateNotifier } from './app_state_notifier';
 
 class FakeUser extends BaseAuthUser {

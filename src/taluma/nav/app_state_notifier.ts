@@ -1,9 +1,14 @@
 // The router's refresh signal: the signed-in user and the splash phase.
 import { useSyncExternalStore } from 'react';
-import type { BaseAuthUser } from '../../auth/base_auth_user_provider';
-import { onAuthAttemptFailed } from '../../auth/auth_attempts';
+import { onAuthAttemptFailed } from './auth_attempts';
 
 type Listener = () => void;
+
+/** What the router knows of the signed-in user (the auth layer's user wrapper is one). */
+export interface SignedInUser {
+  readonly loggedIn: boolean;
+  readonly uid: string | null;
+}
 
 export class AppStateNotifier {
   private static instanceValue: AppStateNotifier | null = null;
@@ -21,7 +26,7 @@ export class AppStateNotifier {
   }
 
   /** The latest value of the signed-in user stream. */
-  user: BaseAuthUser | null = null;
+  user: SignedInUser | null = null;
   showSplashImage = true;
   /** When false, the next `update` does not notify; it is true again after that update. */
   notifyOnAuthChange = true;
@@ -46,7 +51,7 @@ export class AppStateNotifier {
     return this.user?.loggedIn ?? false;
   }
 
-  update(newUser: BaseAuthUser): void {
+  update(newUser: SignedInUser): void {
     const shouldUpdate =
       this.user === null ||
       this.user.uid === null ||

@@ -11,14 +11,17 @@ import {
   getNavigator,
   setNavigator,
   type HistoryDriver,
+  type NavArgs,
+  type NavOptions,
   type NavRoute,
-  type NavigateOptions,
   type TLParameters,
 } from './navigator';
 import { PlaceholderPage } from './placeholder_page';
 import {
   readRouteParams,
   routeTable,
+  type RouteArgs,
+  type RouteName,
   type ScreenName,
   type ScreenProps,
   type TLRoute,
@@ -103,6 +106,7 @@ export function navRoutes(screens: ScreenTable): {
     path: r.path,
     Component: pageComponent(r),
     blockSystemBack: r.blockSystemBack,
+    params: r.params,
   }));
   return { routes, errorPage: InitialPage };
 }
@@ -128,26 +132,26 @@ export function createRouter(
 // ---------------------------------------------------------------- helpers
 
 /** Replaces the stack with the named route, when the caller is still mounted. */
-export function goNamedAuth(
-  name: string,
+export function goNamedAuth<N extends RouteName>(
+  name: N,
   mounted: boolean,
-  options: NavigateOptions & { ignoreRedirect?: boolean } = {},
+  ...rest: NavArgs<RouteArgs[N]>
 ): void {
   if (!mounted) return;
-  getNavigator().go(name, { queryParameters: options.queryParameters ?? {}, extra: options.extra });
+  getNavigator().go(name, ...rest);
 }
 
 /** Pushes the settings page, when the caller is still mounted. */
-export function pushNamedAuth(mounted: boolean, extra?: Record<string, unknown>): void {
+export function pushNamedAuth(mounted: boolean, options?: NavOptions): void {
   if (!mounted) return;
-  void getNavigator().push('settingPagesNew', { queryParameters: {}, extra });
+  void getNavigator().push('settingPagesNew', {}, options);
 }
 
-/** Pops the top page, or goes to "/" when there is nothing beneath it. */
+/** Pops the top page, or goes to "/" (the platform's page) when there is nothing beneath it. */
 export function safePop(): void {
   const navigator = getNavigator();
   if (navigator.canPop()) navigator.pop();
-  else navigator.go('_initialize');
+  else navigator.go('_initialize', {}, { transition: 'standard' });
 }
 
 /** The next auth event must not refresh the pages: the screen navigates by itself. */
@@ -157,13 +161,4 @@ export function prepareAuthEvent(): void {
 
 export function clearRedirectLocation(): void {
   AppStateNotifier.instance.clearRedirectLocation();
-}
-
-/** A new map without the entries whose value is null or undefined. */
-export function withoutNulls(
-  map: Record<string, string | null | undefined>,
-): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(map)) if (v !== null && v !== undefined) out[k] = v;
-  return out;
 }

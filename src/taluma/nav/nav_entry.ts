@@ -1,9 +1,9 @@
 // One entry of the page stack: the route it shows (or an overlay), its location,
 // the parameters its page reads, and the scope the page reaches from inside
 // (hidden while covered, removed once off the stack, refusing back while asked).
-import type { ComponentType, ReactNode } from 'react';
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import { reportError } from '../report_error';
-import { deserializeParam, type ParamType } from './serialization_util';
+import { deserializeParam, type ParamDef, type ParamType } from './serialization_util';
 import { REVERSE_TRANSITION_MS, transitionInfoOf, type TransitionInfo } from './transition_info';
 
 // ---------------------------------------------------------------- parameters
@@ -56,11 +56,8 @@ export interface NavRoute {
   readonly Component: ComponentType<{ params: TLParameters }>;
   /** The page refuses the back gesture. */
   readonly blockSystemBack?: boolean;
-}
-
-export interface NavigateOptions {
-  queryParameters?: Record<string, string>;
-  extra?: Record<string, unknown>;
+  /** The parameters senders pass, as the location's query (none when absent). */
+  readonly params?: readonly ParamDef[];
 }
 
 export interface OverlayOptions {
@@ -95,6 +92,14 @@ export class PageScope {
       }
     }
   }
+}
+
+/** The scope of the stack entry a component is rendered in (set by the navigator's view). */
+export const PageScopeContext = createContext<PageScope | null>(null);
+
+/** The stack entry the calling component belongs to; null outside the navigator. */
+export function usePageScope(): PageScope | null {
+  return useContext(PageScopeContext);
 }
 
 export interface Overlay {

@@ -9,9 +9,10 @@ import {
   useNavigator,
   type NavRoute,
   type TLParameters,
+  type RouteArgsMap,
 } from './navigator';
 import { NavigatorView } from './navigator_view';
-import { zeroFadeExtra } from './transition_info';
+import { ParamType, type ParamDef } from './serialization_util';
 
 const events: string[] = [];
 
@@ -49,9 +50,11 @@ function BlockingPage() {
   return <span>blocking</span>;
 }
 
+const who: ParamDef = { name: 'who', type: ParamType.String, isList: false, ignored: false };
+
 const routes: NavRoute[] = [
   { name: 'form', path: '/', Component: FormPage },
-  { name: 'named', path: '/named', Component: NamedPage },
+  { name: 'named', path: '/named', Component: NamedPage, params: [who] },
   { name: 'blocking', path: '/blocking', Component: BlockingPage },
   {
     name: 'refusing',
@@ -63,13 +66,17 @@ const routes: NavRoute[] = [
 
 function setup(initial = '/') {
   const history = memoryHistory(initial);
-  const nav = new Navigator(routes, { Component: () => <span>not found</span> }, history);
+  const nav = new Navigator<RouteArgsMap>(
+    routes,
+    { Component: () => <span>not found</span> },
+    history,
+  );
   render(<NavigatorView navigator={nav} />);
   return { nav, history };
 }
 
 /** Lets the history steps (and their reports) happen. */
-async function settle(nav: Navigator) {
+async function settle(nav: Navigator<RouteArgsMap>) {
   for (let i = 0; i < 3; i++) {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(400);
@@ -91,9 +98,7 @@ describe('Navigator', () => {
     fireEvent.change(screen.getByLabelText('note'), { target: { value: 'typed' } });
     let popped: unknown;
     act(() => {
-      void nav
-        .push('named', { queryParameters: { who: 'a+b c' }, extra: zeroFadeExtra() })
-        .then((r) => (popped = r));
+      void nav.push('named', { who: 'a+b c' }).then((r) => (popped = r));
     });
     await settle(nav);
     expect(screen.getByText('named a+b c')).toBeVisible();
@@ -114,7 +119,7 @@ describe('Navigator', () => {
   it('browser back pops the top page', async () => {
     vi.useFakeTimers();
     const { nav, history } = setup();
-    act(() => void nav.push('named'));
+    act(() => void nav.push('named', {}, { transition: 'standard' }));
     await settle(nav);
     act(() => history.go(-1));
     await settle(nav);
@@ -126,9 +131,9 @@ describe('Navigator', () => {
   it('go replaces the whole stack, leaving nothing to go back to', async () => {
     vi.useFakeTimers();
     const { nav, history } = setup();
-    act(() => void nav.push('named'));
+    act(() => void nav.push('named', {}, { transition: 'standard' }));
     await settle(nav);
-    act(() => nav.go('named', { queryParameters: { who: 'new' } }));
+    act(() => nav.go('named', { who: 'new' }, { transition: 'standard' }));
     await settle(nav);
     expect(nav.canPop()).toBe(false);
     expect(screen.getByText('named new')).toBeVisible();
@@ -202,7 +207,7 @@ describe('Navigator', () => {
   it('a popped page with a fade stays until its 300 ms fade-out ends', async () => {
     vi.useFakeTimers();
     const { nav } = setup();
-    act(() => void nav.push('named', { extra: zeroFadeExtra() }));
+    act(() => void nav.push('named'));
     await settle(nav);
     act(() => nav.pop());
     expect(screen.getByText(/^named/)).toBeInTheDocument();
@@ -223,7 +228,7 @@ describe('Navigator', () => {
       const { nav, history } = setup(initial);
       await settle(nav);
       if (goTo) {
-        act(() => nav.go(goTo, { extra: zeroFadeExtra() }));
+        act(() => nav.go(goTo));
         await settle(nav);
       }
       expect(screen.getByText(shown)).toBeVisible();
@@ -242,7 +247,7 @@ describe('Navigator', () => {
     vi.useFakeTimers();
     const { nav, history } = setup('/refusing');
     await settle(nav);
-    act(() => nav.go('named'));
+    act(() => nav.go('named', {}, { transition: 'standard' }));
     await settle(nav);
     const go = vi.spyOn(history, 'go');
     act(() => history.go(-1));
@@ -254,7 +259,9 @@ describe('Navigator', () => {
 
   it('push of an unknown name fails loudly', () => {
     const { nav } = setup();
-    expect(() => nav.push('missing')).toThrow(/No route named "missing"/);
+    expect(() => nav.push('missing', {}, { transition: 'standard' })).toThrow(
+      /No route named "missing"/,
+    );
   });
 });
 

@@ -17,33 +17,65 @@ import {
 } from './history';
 import { HistorySync } from './history_sync';
 import {
-  PageScope,
   blocksBack,
+  usePageScope,
   createEntry,
   exitMsOf,
   type NavEntry,
   type NavRoute,
-  type NavigateOptions,
   type Overlay,
   type OverlayOptions,
   type TLParameters,
 } from './nav_entry';
 import { PageStack } from './page_stack';
+import type { RouteArgs } from './routes';
+import { paramsToQuery, type NoArgs } from './serialization_util';
+import { TRANSITION_INFO_KEY, transitionInfo } from './transition_info';
 
 export { browserHistory, locationOf, memoryHistory, type HistoryDriver } from './history';
 export {
   PageScope,
+  PageScopeContext,
   TLParameters,
+  usePageScope,
   type NavEntry,
   type NavRoute,
-  type NavigateOptions,
   type OverlayOptions,
   type TLRouterState,
 } from './nav_entry';
 
 // ---------------------------------------------------------------- the navigator
 
-export class Navigator {
+/** The typed parameter values each route name takes (the app's: `RouteArgs` of its route table). */
+export type RouteArgsMap = { readonly [name: string]: object };
+
+export interface NavOptions {
+  /**
+   * 'fade' (what almost every navigation asks for): the page is shown at once
+   * and fades out over 300 ms when popped; 'standard': the platform's page.
+   */
+  readonly transition?: 'fade' | 'standard';
+}
+
+/** A route's values and options; the values may be left out when the route needs none. */
+export type NavArgs<T> = NoArgs extends T
+  ? [args?: T, options?: NavOptions]
+  : [args: T, options?: NavOptions];
+
+/** The extra map of a navigation: the transition it asks for. */
+function extraOf(options: NavOptions | undefined): Record<string, unknown> {
+  return (options?.transition ?? 'fade') === 'fade'
+    ? { [TRANSITION_INFO_KEY]: transitionInfo(0) }
+    : {};
+}
+
+/**
+ * The page stack. Its operations take a route name of the table the navigator
+ * was made with and that route's parameters as typed values: turning them into
+ * the location's text (`paramsToQuery`) and the transition into the extra map
+ * happens here, for every sender.
+ */
+export class Navigator<A extends RouteArgsMap = RouteArgs> {
   private readonly byName = new Map<string, NavRoute>();
   private readonly byPath = new Map<string, NavRoute>();
   private readonly pages = new PageStack();
@@ -86,13 +118,13 @@ export class Navigator {
   // ------------------------------------------------------------ operations
 
   /** Adds the named page on top; resolves with the value it is popped with. */
-  push(name: string, options: NavigateOptions = {}): Promise<unknown> {
+  push<N extends keyof A & string>(name: N, ...[args, options]: NavArgs<A[N]>): Promise<unknown> {
     const route = this.routeNamed(name);
     const entry = this.makeEntry(
       route,
       route.path,
-      options.queryParameters ?? {},
-      options.extra ?? {},
+      this.queryOf(route, args),
+      extraOf(options),
       this.top.idx + 1,
       null,
     );
@@ -107,25 +139,8 @@ export class Navigator {
   }
 
   /** Replaces the whole stack with the named page: back can't return to a page from before it. */
-  go(name: string, options: NavigateOptions = {}): void {
-    const route = this.routeNamed(name);
-    const base = this.pages.entries[0].idx;
-    const topIdx = this.top.idx;
-    const entry = this.makeEntry(
-      route,
-      route.path,
-      options.queryParameters ?? {},
-      options.extra ?? {},
-      base,
-      null,
-    );
-    this.pages.replaceAll(entry);
-    this.pages.publish();
-    this.sync.enqueue(async () => {
-      if (topIdx > base) await this.sync.traverse(base - topIdx);
-      this.sync.driver.replace(this.sync.stateOf(entry), this.sync.urlOf(entry));
-    });
-    this.guardFirstPage();
+  go<N extends keyof A & string>(name: N, ...[args, options]: NavArgs<A[N]>): void {
+    this.goTo(this.routeNamed(name), this.queryOf(this.routeNamed(name), args), extraOf(options));
   }
 
   /** Removes the top entry (page or overlay), which resolves with `result`. */
@@ -197,7 +212,7 @@ export class Navigator {
     if (at < 0) return;
     if (at === 0) {
       const home = this.byPath.get('/');
-      if (home) this.go(home.name);
+      if (home) this.goTo(home, {}, {});
       return;
     }
     while (this.pages.entries.length > at) this.pop();
@@ -217,6 +232,23 @@ export class Navigator {
   }
 
   // ------------------------------------------------------------ internals
+
+  private goTo(route: NavRoute, query: Record<string, string>, extra: Record<string, unknown>) {
+    const base = this.pages.entries[0].idx;
+    const topIdx = this.top.idx;
+    const entry = this.makeEntry(route, route.path, query, extra, base, null);
+    this.pages.replaceAll(entry);
+    this.pages.publish();
+    this.sync.enqueue(async () => {
+      if (topIdx > base) await this.sync.traverse(base - topIdx);
+      this.sync.driver.replace(this.sync.stateOf(entry), this.sync.urlOf(entry));
+    });
+    this.guardFirstPage();
+  }
+
+  private queryOf(route: NavRoute, args: object | undefined): Record<string, string> {
+    return paramsToQuery(route.params ?? [], (args ?? {}) as Record<string, unknown>);
+  }
 
   private routeNamed(name: string): NavRoute {
     const route = this.byName.get(name);
@@ -330,15 +362,10 @@ export function setNavigator(navigator: Navigator | null): void {
 }
 
 export const NavigatorContext = createContext<Navigator | null>(null);
-export const PageScopeContext = createContext<PageScope | null>(null);
 
-export function useNavigator(): Navigator {
-  return useContext(NavigatorContext) ?? getNavigator();
-}
-
-/** The stack entry the calling component belongs to; null outside the navigator. */
-export function usePageScope(): PageScope | null {
-  return useContext(PageScopeContext);
+/** The navigator of the calling page; a test's own page stack names its own route values. */
+export function useNavigator<A extends RouteArgsMap = RouteArgs>(): Navigator<A> {
+  return (useContext(NavigatorContext) ?? getNavigator()) as unknown as Navigator<A>;
 }
 
 /** The calling page refuses the back gesture while it is mounted. */

@@ -3,10 +3,9 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setErrorReporter, type ErrorReport } from '../report_error';
 import { lazyScreen } from './nav';
-import { Navigator, memoryHistory, type NavRoute } from './navigator';
+import { Navigator, memoryHistory, type NavRoute, type RouteArgsMap } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { PAGE_ERROR_MESSAGE } from './page_error_boundary';
-import { zeroFadeExtra } from './transition_info';
 
 let failRenders = 0;
 let reports: ErrorReport[] = [];
@@ -40,13 +39,13 @@ const routes: NavRoute[] = [
 ];
 
 function setup(initial = '/') {
-  const nav = new Navigator(routes, { Component: HomePage }, memoryHistory(initial));
+  const nav = new Navigator<RouteArgsMap>(routes, { Component: HomePage }, memoryHistory(initial));
   render(<NavigatorView navigator={nav} />);
   return nav;
 }
 
 /** Lets history steps happen and a popped page fade out. */
-async function settle(nav: Navigator) {
+async function settle(nav: Navigator<RouteArgsMap>) {
   await act(async () => {
     await new Promise((r) => setTimeout(r, 350));
     await nav.settled();
@@ -73,7 +72,7 @@ describe('a page that fails', () => {
     const nav = setup();
     fireEvent.change(screen.getByLabelText('note'), { target: { value: 'typed' } });
     failRenders = 100;
-    act(() => void nav.push('broken', { extra: zeroFadeExtra() }));
+    act(() => void nav.push('broken'));
     await settle(nav);
     expect(screen.getByRole('alert')).toHaveTextContent(PAGE_ERROR_MESSAGE);
     expect(reports.map((r) => r.where)).toEqual(['Error showing page broken']);
@@ -86,7 +85,7 @@ describe('a page that fails', () => {
     expect(screen.getByLabelText('note')).toBeVisible();
     // the app goes on: the page can be opened again, and shows once it renders
     failRenders = 0;
-    act(() => void nav.push('broken', { extra: zeroFadeExtra() }));
+    act(() => void nav.push('broken'));
     await settle(nav);
     expect(screen.getByText('broken page shown')).toBeVisible();
   });
@@ -114,7 +113,7 @@ describe('a page that fails', () => {
   it('a screen module that fails to load shows the message, and "Try again" loads it', async () => {
     chunkFails = 1000; // the network stays down for a while
     const nav = setup();
-    act(() => void nav.push('lazy', { extra: zeroFadeExtra() }));
+    act(() => void nav.push('lazy'));
     expect(await screen.findByRole('alert')).toHaveTextContent(PAGE_ERROR_MESSAGE);
     expect(reports.map((r) => r.where)).toEqual(['Error showing page lazy']);
     chunkFails = 0;

@@ -5,19 +5,8 @@
 // root hands the navigator its screen table (src/screens.ts), so nothing the
 // screens import ever imports a screen.
 import type { DocumentReference } from '../../../core/port';
-import { ParamType } from './serialization_util';
-import type { TLParameters } from './navigator';
-
-/** One parameter of a route; `V` is the type of its value once read back. */
-export interface ParamDef<N extends string = string, V = unknown, H extends boolean = boolean> {
-  readonly name: N;
-  readonly type: ParamType;
-  readonly isList: boolean;
-  /** Read by the builder but not handed to the page (senders may pass it). */
-  readonly ignored: H;
-  /** Type-level only: the value the page receives. */
-  readonly value?: V;
-}
+import { ParamType, type ArgsOf, type HandedArgs, type ParamDef } from './serialization_util';
+import type { TLParameters } from './nav_entry';
 
 export interface TLRoute<
   N extends string = string,
@@ -112,19 +101,14 @@ export type RouteName = AnyRoute['name'];
 /** The routes that show one screen of their own ("/" shows one of two). */
 export type ScreenName = Exclude<RouteName, '_initialize'>;
 
-/** The page props of a parameter list: each handed parameter, null when absent or unreadable. */
-type PropsOf<P extends readonly ParamDef[]> = {
-  [S in P[number] as S['ignored'] extends true ? never : S['name']]: S extends ParamDef<
-    string,
-    infer V
-  >
-    ? V | null
-    : never;
+/** What a sender passes to each route: its parameters as typed values. */
+export type RouteArgs = {
+  [N in RouteName]: ArgsOf<Extract<AnyRoute, { name: N }>['params']>;
 };
 
 /** The props each screen receives: its route parameters, read back (null when absent). */
 export type ScreenProps = {
-  [N in ScreenName]: PropsOf<Extract<AnyRoute, { name: N }>['params']>;
+  [N in ScreenName]: HandedArgs<Extract<AnyRoute, { name: N }>['params']>;
 };
 
 /** Every document-reference parameter of the app points into `resturant`. */

@@ -12,6 +12,40 @@ export const ParamType = {
 } as const;
 export type ParamType = (typeof ParamType)[keyof typeof ParamType];
 
+/** One parameter of a route; `V` is the type of its value once read back. */
+export interface ParamDef<N extends string = string, V = unknown, H extends boolean = boolean> {
+  readonly name: N;
+  readonly type: ParamType;
+  readonly isList: boolean;
+  /** Read by the builder but not handed to the page (senders may pass it). */
+  readonly ignored: H;
+  /** Type-level only: the value the page receives. */
+  readonly value?: V;
+}
+
+/**
+ * The values a sender passes for a parameter list: each handed parameter must
+ * be named (null sends nothing), an ignored one may be left out.
+ */
+export type ArgsOf<P extends readonly ParamDef[]> = [P[number]] extends [never]
+  ? NoArgs
+  : SomeArgs<P>;
+
+/** The values of a route without parameters: none may be given. */
+export type NoArgs = Record<string, never>;
+
+/** A parameter's value as a page receives it and a sender passes it: null when absent. */
+export type ValueOf<S> = S extends ParamDef<string, infer V> ? V | null : never;
+
+/** The parameters a page receives. */
+export type HandedArgs<P extends readonly ParamDef[]> = {
+  [S in P[number] as S['ignored'] extends true ? never : S['name']]: ValueOf<S>;
+};
+
+type SomeArgs<P extends readonly ParamDef[]> = HandedArgs<P> & {
+  [S in P[number] as S['ignored'] extends true ? S['name'] : never]?: ValueOf<S>;
+};
+
 function describe(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -111,4 +145,22 @@ export function deserializeParam(
     reportError('Error deserializing parameter', err, { describe });
     return null;
   }
+}
+
+/**
+ * The query of a navigation: each parameter of `params` that `args` gives, in
+ * its text form; values that give no text (null, or one that can't be
+ * serialized) are left out.
+ */
+export function paramsToQuery(
+  params: readonly ParamDef[],
+  args: Readonly<Record<string, unknown>>,
+): Record<string, string> {
+  const query: Record<string, string> = {};
+  for (const p of params) {
+    if (!(p.name in args)) continue;
+    const text = serializeParam(args[p.name], p.type, p.isList);
+    if (text !== null) query[p.name] = text;
+  }
+  return query;
 }

@@ -26,11 +26,6 @@ export function transitionInfo(duration: number, transitionType: PageTransitionT
   return Object.freeze({ hasTransition: true, transitionType, duration }) as TransitionInfo;
 }
 
-/** The extra map of almost every navigation: shown at once, fades out over 300 ms when popped. */
-export function zeroFadeExtra(): Record<string, unknown> {
-  return { [TRANSITION_INFO_KEY]: transitionInfo(0) };
-}
-
 function isTransitionInfo(v: unknown): v is TransitionInfo {
   return (
     typeof v === 'object' &&

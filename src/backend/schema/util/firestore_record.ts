@@ -41,6 +41,30 @@ export type FieldType =
 
 export type RecordSchema = readonly (readonly [key: string, type: FieldType])[];
 
+/** What a screen writes under a key of each type. */
+export type WriteValue<T extends FieldType> = {
+  string: string;
+  bool: boolean;
+  double: number;
+  int: number;
+  DateTime: Date;
+  LatLng: LatLng;
+  DocumentReference: DocumentReference;
+  list: string[];
+}[T];
+
+/** What a getter gives for a key of each type: a default for texts, numbers, flags and lists. */
+export type ReadValue<T extends FieldType> = {
+  string: string;
+  bool: boolean;
+  double: number;
+  int: number;
+  DateTime: Date | undefined;
+  LatLng: LatLng | undefined;
+  DocumentReference: DocumentReference | undefined;
+  list: string[];
+}[T];
+
 /** A stored document that does not exist or does not match its collection's schema. */
 export class RecordReadError extends Error {
   constructor(
@@ -127,6 +151,23 @@ export abstract class FirestoreRecord {
           { cause: e },
         );
       }
+    }
+  }
+
+  /** A checked key's value read as `type`, with the getters' default. */
+  protected valueOf(key: string, type: FieldType): unknown {
+    switch (type) {
+      case 'string':
+        return this.text(key);
+      case 'double':
+      case 'int':
+        return this.double(key);
+      case 'bool':
+        return this.bool(key);
+      case 'list':
+        return this.list(key);
+      default:
+        return this.fields.get(key);
     }
   }
 

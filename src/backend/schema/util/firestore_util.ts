@@ -125,13 +125,3 @@ export function mapToFirestore(data: AnyMap): WriteData {
   }
   return out as WriteData;
 }
-
-/** `LatLng` -> geo point. */
-export function toGeoPoint(p: LatLng): GeoPoint {
-  return new GeoPoint(p.lat, p.lng);
-}
-
-/** Geo point -> `LatLng`. */
-export function toLatLng(g: GeoPoint): LatLng {
-  return new LatLng(g.latitude, g.longitude);
-}

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { queryCountryListRecord, queryStatesRecord } from '../backend/backend';
 import type { MemoryCloud } from '../backend/cloud/memory/memory_cloud';
 import { clientHarness } from '../test/client';
-import { FormFieldController } from './form_field_controller';
+import { FormFieldController } from '../taluma/form_field_controller';
 import { TalumaLiveDropDown } from './taluma_live_drop_down';
 
 const app = clientHarness();

@@ -2,10 +2,11 @@
 // (from the source sheet, or the camera directly), uploads it, keeps its URL in
 // the page model and, where the page stores it at once, writes it through to
 // the document after every image action. An empty tile shows the placeholder.
+import { reportError } from '../taluma/report_error';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { config } from '../config';
-import { heroTagProps, showExpandedImageView } from './taluma_expanded_image_view';
-import { TapOrDoubleTap } from './tap_or_double_tap';
+import { heroTagProps, showExpandedImageView } from '../taluma/taluma_expanded_image_view';
+import { TapOrDoubleTap } from '../taluma/tap_or_double_tap';
 import {
   FAILED_MESSAGE,
   pickAndUploadMedia,
@@ -80,7 +81,7 @@ export async function runUploadTileAction(options: {
       try {
         await writeThrough(url);
       } catch (e) {
-        console.log(`Error storing the uploaded photo: ${String(e)}`);
+        reportError('Error storing the uploaded photo', e);
         // Only reset when no later action has put another photo in meanwhile.
         if (readUrl() === url) setUrl('');
         showUploadMessage(FAILED_MESSAGE);
@@ -125,7 +126,7 @@ export function UploadTile({
       },
       writeThrough,
       updatePage,
-    }).catch((e: unknown) => console.log(`Error in the photo action: ${String(e)}`));
+    }).catch((e: unknown) => reportError('Error in the photo action', e));
   };
 
   const expand = () =>

@@ -10,11 +10,11 @@ import '@fontsource/roboto/600.css';
 import CircularProgress from '@mui/material/CircularProgress';
 import { currentUserUid } from '../auth/firebase_auth/auth_util';
 import { mimeTypeOf, uploadData } from '../backend/firebase_storage/storage';
-import { getNavigator } from './nav/navigator';
-import { snackBar } from './snackbar';
-import { useTalumaTheme } from './taluma_theme';
-import { TLUploadedFile } from './uploaded_file';
-import { reportError } from './report_error';
+import { getNavigator } from '../taluma/nav/navigator';
+import { snackBar } from '../taluma/snackbar';
+import { useTalumaTheme } from '../taluma/taluma_theme';
+import { TLUploadedFile } from '../taluma/uploaded_file';
+import { reportError } from '../taluma/report_error';
 
 // ---------------------------------------------------------------- types
 

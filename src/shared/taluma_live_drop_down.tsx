@@ -4,10 +4,10 @@
 // drop-down, as for a one-record query that found nothing).
 import { useEffect, useRef } from 'react';
 import { useLiveQuery, type LiveQuery } from '../backend/backend';
-import type { FormFieldController } from './form_field_controller';
-import { TalumaDropDown, type TalumaDropDownProps } from './taluma_drop_down';
-import { LoadingView } from './taluma_util_widgets';
-import { cssSize } from './taluma_widgets';
+import type { FormFieldController } from '../taluma/form_field_controller';
+import { TalumaDropDown, type TalumaDropDownProps } from '../taluma/taluma_drop_down';
+import { LoadingView } from '../taluma/taluma_util_widgets';
+import { cssSize } from '../taluma/taluma_widgets';
 
 export interface TalumaLiveDropDownProps<R> extends Omit<
   TalumaDropDownProps<string>,

@@ -1,10 +1,9 @@
 // Sending the sign-in code, as the phone page and the code page's "Resend" both
 // do: a number that does not start with "+" only shows the message; otherwise the
 // code goes to it and, once sent, the code page opens for that number.
-import { goNamedAuth, withoutNulls } from '../taluma/nav/nav';
-import { ParamType, serializeParam } from '../taluma/nav/serialization_util';
+import { goNamedAuth } from '../taluma/nav/nav';
 import { snackBar } from '../taluma/snackbar';
-import { authManager } from './firebase_auth/auth_util';
+import { authManager } from '../auth/firebase_auth/auth_util';
 
 export const PHONE_REQUIRED_MESSAGE = 'Phone Number is required and has to start with +.';
 
@@ -18,9 +17,6 @@ export async function sendSignInCode(
     return;
   }
   await authManager.beginPhoneAuth(phoneNumber, () => {
-    goNamedAuth('verifyOTPnew', mounted(), {
-      queryParameters: withoutNulls({ phoneREF: serializeParam(phoneNumber, ParamType.String) }),
-      ignoreRedirect: true,
-    });
+    goNamedAuth('verifyOTPnew', mounted(), { phoneREF: phoneNumber }, { transition: 'standard' });
   });
 }

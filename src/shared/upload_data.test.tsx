@@ -4,11 +4,11 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudError, type Cloud } from '../../core/port';
 import { UPLOAD_CONTENT_TYPES } from '../../core/engine/rules';
-import { Navigator, memoryHistory, setNavigator } from './nav/navigator';
-import { NavigatorView } from './nav/navigator_view';
-import { snackBar } from './snackbar';
+import { Navigator, memoryHistory, setNavigator } from '../taluma/nav/navigator';
+import { NavigatorView } from '../taluma/nav/navigator_view';
+import { snackBar } from '../taluma/snackbar';
 import { ThemeProvider } from '@mui/material/styles';
-import { TalumaTheme, muiThemeFor } from './taluma_theme';
+import { TalumaTheme, muiThemeFor } from '../taluma/taluma_theme';
 import {
   ALLOWED_FORMATS,
   FAILED_MESSAGE,

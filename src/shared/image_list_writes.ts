@@ -5,13 +5,12 @@
 // of one page run one after another, and each one starts from the list as it is
 // stored when its turn comes (read afresh), never from an older copy: two quick
 // adds, or an add and a delete, can then neither drop nor bring back an image.
-import { getCloud } from '../backend/cloud/cloud';
 import { arrayRemove, type DocumentReference } from '../../core/port';
-import { ResturantRecord } from '../backend/schema/resturant_record';
+import { ResturantRecord, updateResturant } from '../backend/schema/resturant_record';
 import { mapToFirestore } from '../backend/schema/util/firestore_util';
-import { combineListImg } from './custom_functions';
-import { reportError } from './report_error';
-import { FocusNode, TalumaModel } from './taluma_model';
+import { combineListImg } from '../taluma/custom_functions';
+import { reportError } from '../taluma/report_error';
+import { FocusNode, TalumaModel } from '../taluma/taluma_model';
 import { MediaSource, pickAndUploadMedia, selectMedia } from './upload_data';
 
 /** The stored keys of a restaurant's two image lists. */
@@ -44,12 +43,11 @@ export class ImageListWrites {
   }
 
   private async stored(ref: DocumentReference, key: ImageListKey): Promise<string[]> {
-    const snapshot = await getCloud().documents.getDoc(ref);
-    return imageListOf(ResturantRecord.fromSnapshot(snapshot), key);
+    return imageListOf(await ResturantRecord.getDocumentOnce(ref), key);
   }
 
   private async write(ref: DocumentReference, key: ImageListKey, value: unknown): Promise<void> {
-    await getCloud().documents.updateDoc(ref, mapToFirestore({ [key]: value }));
+    await updateResturant(ref, mapToFirestore({ [key]: value }));
   }
 
   /**
