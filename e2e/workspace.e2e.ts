@@ -379,3 +379,86 @@ test('a stored picture comes from the image cache once the local cloud has stopp
     await cloud.stop();
   }
 });
+
+/** Scrolls a list down until its last card shows `receipt`, as an owner's thumb would. */
+async function scrollUntil(list: Locator, receipt: string): Promise<void> {
+  for (let i = 0; i < 80; i++) {
+    if ((await list.getByText(receipt, { exact: true }).count()) > 0) return;
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 2));
+    await list.page().waitForTimeout(50);
+  }
+  throw new Error(`${receipt} never showed`);
+}
+
+test('a long bill list loads as the owner scrolls and shows every bill and every change', async ({
+  page,
+}) => {
+  const bill = (n: number, status: string) => ({
+    receiptNum: `RCPT-${n}`,
+    billAmount: n,
+    status,
+    Time: {
+      $timestamp: new Date(Date.parse('2025-03-01T10:00:00+05:30') + n * 60_000).toISOString(),
+    },
+  });
+  const documents: Record<string, unknown> = {
+    'users/longOwner01': { uid: 'longOwner01', phone_number: '+919300000006' },
+    'resturant/longResto01': {
+      name: 'Long Table',
+      type: 'Diner',
+      user_ref: { $ref: 'users/longOwner01' },
+      completeProfile: true,
+      tavro_image: ['/assets/images/Frame.png'],
+    },
+  };
+  for (let i = 0; i < 150; i++) {
+    documents[`resturant/longResto01/bill/b${String(i).padStart(3, '0')}`] = bill(
+      3000 + i,
+      i % 3 === 0 ? 'In Progress' : 'Completed',
+    );
+  }
+  localCloud().importFixture({
+    accounts: [{ uid: 'longOwner01', phoneNumber: '+919300000006' }],
+    testPhoneNumbers: { '+919300000006': '667788' },
+    documents,
+  });
+  await signIn(page, { digits: '9300000006', code: '667788' });
+  const list = page.getByTestId('bill-list');
+  await expect(cards(list).first()).toContainText('RCPT-3000');
+  await scrollUntil(list, 'RCPT-3149');
+  await expect(cards(list).last()).toContainText('RCPT-3149');
+
+  // a bill added far beyond the first rows shows at its place, the end
+  localCloud().importFixture({
+    documents: { 'resturant/longResto01/bill/b150': bill(3150, 'Completed') },
+  });
+  await scrollUntil(list, 'RCPT-3150');
+  await expect(cards(list).last()).toContainText('RCPT-3150');
+
+  await page.getByRole('button', { name: 'Transactions List' }).click();
+  await page.getByRole('tab', { name: 'In Progress' }).click();
+  const progress = page.getByRole('list', { name: 'In Progress' });
+  await expect(cards(progress).first()).toContainText('RCPT-3000');
+  await scrollUntil(progress, 'RCPT-3147');
+  // in order, every third bill
+  expect(await receipts(progress)).toEqual(
+    expect.arrayContaining(['RCPT-3141', 'RCPT-3144', 'RCPT-3147']),
+  );
+  const shown = await receipts(progress);
+  expect(shown.slice(-3)).toEqual(['RCPT-3141', 'RCPT-3144', 'RCPT-3147']);
+});
+
+test('offline, the history says its bills could not be loaded and shows them once back', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, OWNERS.dash);
+  await expect(cards(page.getByTestId('bill-list')).first()).toBeVisible();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Transactions List' }).click();
+  await expect(page.getByRole('alert')).toContainText('The bills could not be loaded');
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await context.setOffline(false);
+  await expect(cards(panel(page, 'All Invoices'))).toHaveCount(8, { timeout: 20_000 });
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});

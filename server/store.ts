@@ -6,12 +6,16 @@
 // range filter down to the documents that can match, so its cost follows its
 // result; the engine still matches, orders and limits what it reads.
 import type Database from 'better-sqlite3';
-import { decodeData, encodeData, type TypedJson } from '../core/engine/values';
+import { compareStrings, decodeData, encodeData, type TypedJson } from '../core/engine/values';
 import {
+  DOCUMENT_ID_FIELD,
   countQuery,
+  matchesQuery,
+  normalizedOrders,
   parentCollectionId,
   parentPath,
   runQuery,
+  validateQuery,
   type StoredDoc,
 } from '../core/engine/query';
 import { DocumentReference, type DocumentData, type Query } from '../core/port';
@@ -46,6 +50,7 @@ export class DocStore {
   private readonly allStmt;
   private readonly belowStmt;
   private readonly byPaths;
+  private readonly byParentInOrder;
   private readonly countByParent;
   private readonly countByCollId;
   private readonly index: FieldIndex;
@@ -60,6 +65,9 @@ export class DocStore {
     this.getStmt = db.prepare<[string], { data: string }>('SELECT data FROM docs WHERE path = ?');
     this.byParent = db.prepare<[string], { path: string; data: string }>(
       'SELECT path, data FROM docs WHERE parent = ?',
+    );
+    this.byParentInOrder = db.prepare<[string], { path: string; data: string }>(
+      'SELECT path, data FROM docs WHERE parent = ? ORDER BY path',
     );
     this.byCollId = db.prepare<[string], { path: string; data: string }>(
       'SELECT path, data FROM docs WHERE coll_id = ?',
@@ -170,7 +178,43 @@ export class DocStore {
   }
 
   query(q: Query): StoredDoc[] {
+    if (q.limitCount !== null && q.collectionPath !== null && followsPathOrder(q)) {
+      return this.firstInPathOrder(q, q.limitCount);
+    }
     return runQuery(q, this.candidates(q));
+  }
+
+  /**
+   * A limited query of one collection whose result follows the document path
+   * (no orders, no inequality): its candidates read in path order, stopping at
+   * the limit, so the first rows of a long list cost what they hold.
+   */
+  private firstInPathOrder(q: Query, limit: number): StoredDoc[] {
+    validateQuery(q);
+    const out: StoredDoc[] = [];
+    for (const doc of this.candidatesInPathOrder(q)) {
+      if (!matchesQuery(q, doc)) continue;
+      out.push(doc);
+      if (out.length >= limit) break;
+    }
+    return out;
+  }
+
+  private *candidatesInPathOrder(q: Query): Generator<StoredDoc> {
+    const paths = this.index.candidatePaths(q);
+    if (paths === null) {
+      // one parent: SQLite's bytewise order of the paths is the engine's order of the ids
+      for (const row of this.byParentInOrder.iterate(q.collectionPath!)) {
+        yield { path: row.path, data: decode(row.data) };
+      }
+      return;
+    }
+    // only the query's own collection matches: its paths share the parent, so
+    // their texts compare as their ids do
+    for (const path of [...paths].sort(compareStrings)) {
+      const row = this.getStmt.get(path);
+      if (row) yield { path, data: decode(row.data) };
+    }
   }
 
   /**
@@ -248,4 +292,12 @@ function encode(data: DocumentData): string {
 }
 function decode(text: string): DocumentData {
   return decodeData(JSON.parse(text) as Record<string, TypedJson>);
+}
+
+/** True when a query's result is ordered by the document path alone, ascending. */
+function followsPathOrder(q: Query): boolean {
+  const orders = normalizedOrders(q);
+  return (
+    orders.length === 1 && orders[0].field === DOCUMENT_ID_FIELD && orders[0].direction === 'asc'
+  );
 }

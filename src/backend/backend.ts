@@ -185,6 +185,43 @@ export function queryCollectionOnce<T>(
   });
 }
 
+/**
+ * The first `size` documents of a live result, or all of them when it has fewer:
+ * the records that could be read, and how many documents the window held.
+ */
+export interface LiveWindow<T> {
+  readonly records: readonly T[];
+  /** Documents in the window, read or not. */
+  readonly size: number;
+  /** How many documents the window was asked for. */
+  readonly limit: number;
+}
+
+/** True when the window holds the whole result (fewer documents than it asked for). */
+export const isWholeResult = (w: LiveWindow<unknown>): boolean => w.size < w.limit;
+
+/**
+ * A live window on a query: its first `limit` documents, in the database's
+ * order, as records. Being a prefix of the same query, it shows every document
+ * where the query without a limit would show it. Errors as `queryCollection`.
+ */
+export function queryCollectionWindow<T>(
+  collection: CollectionQuery,
+  reader: RecordReader<T>,
+  limit: number,
+  options: Omit<QueryCollectionOptions, 'singleRecord'> = {},
+): LiveQuery<LiveWindow<T>> {
+  const q = build(collection, options.queryBuilder).limit(limit);
+  const key = `${options.recordName ?? ''}|window|${queryKey(q)}`;
+  return new LiveQuery<LiveWindow<T>>(key, (emit) =>
+    getCloud().documents.onQuerySnapshot(
+      q,
+      (snap) => emit({ records: readDocs(snap.docs, reader), size: snap.size, limit }),
+      (err) => reportError(`Error querying ${describeQuery(collection)}`, err),
+    ),
+  );
+}
+
 /** The number of matching documents, counted by the database. Rejects after a printed line. */
 export function queryCollectionCount(
   collection: CollectionQuery,
@@ -356,6 +393,19 @@ export const queryBankDetailsRecord = (o: SubcollectionQueryOptions = {}) =>
 export const queryBillRecord = (o: SubcollectionQueryOptions = {}) =>
   live(BillRecord.collection(o.parent), (s) => BillRecord.fromSnapshot(s), 'BillRecord', o, false);
 
+/** A live window of the restaurant's bills that match: the first `limit` of them. */
+export const queryBillRecordWindow = (o: {
+  parent?: DocumentReference | null;
+  queryBuilder?: QueryBuilder;
+  limit: number;
+}) =>
+  queryCollectionWindow(
+    BillRecord.collection(o.parent),
+    (s) => BillRecord.fromSnapshot(s),
+    o.limit,
+    { queryBuilder: o.queryBuilder, recordName: 'BillRecord' },
+  );
+
 /** One read of at most one restaurant. */
 export const queryResturantRecordOnce = (o: { queryBuilder?: QueryBuilder } = {}) =>
   queryCollectionOnce(ResturantRecord.collection, (s) => ResturantRecord.fromSnapshot(s), {
@@ -370,9 +420,10 @@ export const queryResturantRecordCount = (o: { queryBuilder?: QueryBuilder } = {
 export const queryBankDetailsRecordCount = (o: { parent?: DocumentReference | null } = {}) =>
   queryCollectionCount(BankDetailsRecord.collection(o.parent));
 
-/** All the restaurant's bills. */
-export const queryBillRecordCount = (o: { parent?: DocumentReference | null } = {}) =>
-  queryCollectionCount(BillRecord.collection(o.parent));
+/** All the restaurant's bills, or those a builder narrows them to. */
+export const queryBillRecordCount = (
+  o: { parent?: DocumentReference | null; queryBuilder?: QueryBuilder } = {},
+) => queryCollectionCount(BillRecord.collection(o.parent), { queryBuilder: o.queryBuilder });
 
 export const queryOnGoingRecordCount = (o: { queryBuilder?: QueryBuilder } = {}) =>
   queryCollectionCount(OnGoingRecord.collection, o);

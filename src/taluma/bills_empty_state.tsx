@@ -1,8 +1,9 @@
 // What the dashboard and the bill history show when a restaurant has no bills:
-// the notice above the vector animation of the width band.
-import type { ReactNode } from 'react';
+// the notice above the vector animation of the width band; and the notice that
+// the bills could not be loaded.
+import type { CSSProperties, ReactNode } from 'react';
 import { TalumaLottie } from './taluma_lottie';
-import { TextStyleHelper, textStyleCss, useTalumaTheme } from './taluma_theme';
+import { TextStyleHelper, textStyleCss, useTalumaTheme, type TalumaTheme } from './taluma_theme';
 import { useScreenSize } from './taluma_util';
 
 export const NO_BILLS_TEXT = 'Currently, there are no bills/invoices';
@@ -19,6 +20,22 @@ export interface BillsEmptyStateProps {
   animateText?: (text: ReactNode) => ReactNode;
 }
 
+/** The centred notice text of the bill lists. */
+function noticeStyle(theme: TalumaTheme, fontSize: number): CSSProperties {
+  return {
+    ...textStyleCss(
+      TextStyleHelper.override(theme.bodyMedium, {
+        fontFamily: 'Inter',
+        color: theme.secondaryText,
+        fontSize,
+        fontWeight: 500,
+        lineHeight: 1.5,
+      }),
+    ),
+    textAlign: 'center',
+  };
+}
+
 export function BillsEmptyState({ height, animateText = (t) => t }: BillsEmptyStateProps) {
   const theme = useTalumaTheme();
   const { width } = useScreenSize();
@@ -26,16 +43,7 @@ export function BillsEmptyState({ height, animateText = (t) => t }: BillsEmptySt
   const text = (
     <div
       style={{
-        ...textStyleCss(
-          TextStyleHelper.override(theme.bodyMedium, {
-            fontFamily: 'Inter',
-            color: theme.secondaryText,
-            fontSize: width * 0.0426,
-            fontWeight: 500,
-            lineHeight: 1.5,
-          }),
-        ),
-        textAlign: 'center',
+        ...noticeStyle(theme, width * 0.0426),
         display: '-webkit-box',
         WebkitLineClamp: 2,
         WebkitBoxOrient: 'vertical',
@@ -75,6 +83,30 @@ export function BillsEmptyState({ height, animateText = (t) => t }: BillsEmptySt
         )}
       </div>
       <div style={{ flex: 1 }} />
+    </div>
+  );
+}
+
+export const BILLS_NOT_LOADED_TEXT =
+  'The bills could not be loaded. They will show here as soon as the connection is back.';
+
+/** Shown in place of the bills while they cannot be loaded (offline, a server error). */
+export function BillsNotLoaded() {
+  const theme = useTalumaTheme();
+  const { width } = useScreenSize();
+  return (
+    <div
+      role="alert"
+      style={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '0 24px',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={noticeStyle(theme, Math.max(12, width * 0.0426))}>{BILLS_NOT_LOADED_TEXT}</div>
     </div>
   );
 }

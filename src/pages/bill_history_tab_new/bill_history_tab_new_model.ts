@@ -1,5 +1,7 @@
 // The page model of the bill history: the unfocus node and the controller of its
-// three tabs.
+// three tabs, and the queries of the tabs' bills.
+import type { Query } from '../../../core/port';
+import type { QueryBuilder } from '../../backend/backend';
 import { FocusNode, TalumaModel } from '../../taluma/taluma_model';
 
 type Listener = () => void;
@@ -62,8 +64,29 @@ export const BILL_TABS = [
 
 export type BillTab = (typeof BILL_TABS)[number];
 
-/** The bills of a tab, in the order they were delivered. */
-export function billsOfTab<B extends { status: string }>(bills: readonly B[], tab: BillTab): B[] {
-  if (tab.status === null) return [...bills];
-  return bills.filter((b) => b.status === tab.status);
+/** The start of the day after `date`'s (local) day. */
+export function startOfNextDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
+}
+
+/**
+ * The bills inside the filter dates (a date not set adds no condition): from the
+ * "From" day's start, and before the start of the day after the "To" day, so a
+ * bill of the day's last instant (stored times keep digits below the
+ * millisecond) is still in.
+ */
+export function billsInRange(from: Date | null, to: Date | null): QueryBuilder {
+  return (q: Query): Query => {
+    let out = q;
+    if (from) out = out.where('Time', '>=', from);
+    if (to) out = out.where('Time', '<', startOfNextDay(to));
+    return out;
+  };
+}
+
+/** The bills a tab lists inside the dates: all, or those whose status is exactly the tab's word. */
+export function billsOfTab(from: Date | null, to: Date | null, tab: BillTab): QueryBuilder {
+  const range = billsInRange(from, to);
+  const status = tab.status;
+  return status === null ? range : (q) => range(q).where('status', '==', status);
 }

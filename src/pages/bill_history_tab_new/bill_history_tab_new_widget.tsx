@@ -1,6 +1,6 @@
 // The bill history: the restaurant's bills in three tabs (all, in progress,
 // completed), narrowed to the dates picked in the date sheet. It writes nothing.
-import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -9,15 +9,20 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useTLAppState } from '../../app_state';
 import {
   liveResturantRecord,
-  queryBillRecord,
   queryBillRecordCount,
+  queryBillRecordWindow,
   useLiveQuery,
-  useOneShot,
 } from '../../backend/backend';
-import type { DocumentReference, Query } from '../../../core/port';
+import type { DocumentReference } from '../../../core/port';
 import type { BillRecord } from '../../backend/schema/bill_record';
 import { BillDateTime, ClampedText, billAmountText } from '../../taluma/bill_texts';
-import { BillsEmptyState } from '../../taluma/bills_empty_state';
+import { BillsEmptyState, BillsNotLoaded } from '../../taluma/bills_empty_state';
+import {
+  DEFAULT_WINDOW,
+  useReachShownRows,
+  useWindowedRecords,
+  type WindowedRecords,
+} from '../../shared/live_window';
 import { useTLLocalizations } from '../../taluma/internationalization';
 import { safePop } from '../../taluma/nav/nav';
 import {
@@ -36,6 +41,7 @@ import {
 } from '../../taluma/taluma_theme';
 import { dateTimeFormat, useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
+import { VirtualBillRows } from '../../taluma/virtual_bill_rows';
 import { TLButtonWidget, TLFitText } from '../../taluma/taluma_widgets';
 import {
   BILL_TABS,
@@ -78,14 +84,21 @@ export const billHistoryAnimations = {
 
 const CHIP_RED = '#FF5963';
 
-/** The bills of a restaurant inside the filter dates (a date not set adds no condition). */
-export function billsInRange(from: Date | null, to: Date | null) {
-  return (q: Query): Query => {
-    let out = q;
-    if (from) out = out.where('Time', '>=', from);
-    if (to) out = out.where('Time', '<=', to);
-    return out;
-  };
+/** The live, windowed list of one tab's bills inside the dates. */
+function useTabBills(
+  tavroRef: DocumentReference | null,
+  from: Date | null,
+  to: Date | null,
+  tab: BillTab,
+): WindowedRecords<BillRecord> {
+  const builder = billsOfTab(from, to, tab);
+  return useWindowedRecords(
+    tavroRef === null
+      ? null
+      : (limit) => queryBillRecordWindow({ parent: tavroRef, queryBuilder: builder, limit }),
+    tavroRef === null ? null : queryBillRecordCount({ parent: tavroRef, queryBuilder: builder }),
+    DEFAULT_WINDOW,
+  );
 }
 
 export function BillHistoryTabNewWidget({ tavroRef }: { tavroRef: DocumentReference | null }) {
@@ -101,14 +114,25 @@ export function BillHistoryTabNewWidget({ tavroRef }: { tavroRef: DocumentRefere
   const { width, height } = useScreenSize();
   const from = appState.billsFromDate;
   const to = appState.billsToDate;
-  const bills = useLiveQuery(
-    tavroRef ? queryBillRecord({ parent: tavroRef, queryBuilder: billsInRange(from, to) }) : null,
-  );
+  const lists = [
+    useTabBills(tavroRef, from, to, BILL_TABS[0]),
+    useTabBills(tavroRef, from, to, BILL_TABS[1]),
+    useTabBills(tavroRef, from, to, BILL_TABS[2]),
+  ] as const;
   const resturant = useLiveQuery(liveResturantRecord(tavroRef));
-  const count = useOneShot(tavroRef ? queryBillRecordCount({ parent: tavroRef }) : null);
+  // Whether the restaurant has any bill at all, whatever the dates, followed live:
+  // a first bill arriving, or the last one removed, shows at once.
+  const anyBill = useLiveQuery(
+    tavroRef ? queryBillRecordWindow({ parent: tavroRef, limit: 1 }) : null,
+  );
+  const hasBills = anyBill === undefined ? undefined : anyBill.size > 0;
+  // Offline the counts fail while the live lists wait for the connection: say so
+  // rather than spin, until the bills arrive.
+  const notLoaded =
+    lists.some((l) => l.countFailed) && (lists[0].records === undefined || hasBills === undefined);
 
   // Without a restaurant there is nothing to list: the page offers only the way back.
-  if (tavroRef !== null && bills === undefined) {
+  if (tavroRef !== null && lists[0].records === undefined && !notLoaded) {
     return <LoadingView scaffold backgroundColor={theme.secondaryBackground} />;
   }
 
@@ -133,7 +157,9 @@ export function BillHistoryTabNewWidget({ tavroRef }: { tavroRef: DocumentRefere
       unfocusNode={model.unfocusNode}
       backgroundColor={theme.secondaryBackground}
     >
-      {resturant === undefined ? (
+      {notLoaded ? (
+        <BillsNotLoaded />
+      ) : resturant === undefined ? (
         <LoadingView />
       ) : (
         <div
@@ -163,15 +189,15 @@ export function BillHistoryTabNewWidget({ tavroRef }: { tavroRef: DocumentRefere
               <RestoreRounded sx={{ fontSize: 30, color: theme.secondaryText }} />
             </ButtonBase>
           </div>
-          {count.value === undefined ? (
+          {hasBills === undefined ? (
             <div style={{ flex: 1, minHeight: 0 }}>
               <LoadingView />
             </div>
           ) : (
             <TabArea
               tabs={tabs}
-              bills={bills ?? []}
-              hasBills={count.value !== 0}
+              lists={lists}
+              hasBills={hasBills}
               theme={theme}
               width={width}
               height={height}
@@ -241,14 +267,14 @@ function DateBlock({
 
 function TabArea({
   tabs,
-  bills,
+  lists,
   hasBills,
   theme,
   width,
   height,
 }: {
   tabs: TabController;
-  bills: readonly BillRecord[];
+  lists: readonly WindowedRecords<BillRecord>[];
   hasBills: boolean;
   theme: TalumaTheme;
   width: number;
@@ -337,7 +363,7 @@ function TabArea({
             }}
           >
             {hasBills ? (
-              <TabBills tab={tab} bills={bills} theme={theme} width={width} height={height} />
+              <TabBills tab={tab} list={lists[i]} theme={theme} width={width} height={height} />
             ) : (
               <BillsEmptyState
                 height={height}
@@ -359,30 +385,31 @@ const CARD_HEIGHTS: Record<BillTab['label'], number> = {
 
 function TabBills({
   tab,
-  bills,
+  list,
   theme,
   width,
   height,
 }: {
   tab: BillTab;
-  bills: readonly BillRecord[];
+  list: WindowedRecords<BillRecord>;
   theme: TalumaTheme;
   width: number;
   height: number;
 }) {
-  const shown = useMemo(() => billsOfTab(bills, tab), [bills, tab]);
+  const shown = list.records ?? [];
   const scroller = useRef<HTMLDivElement>(null);
   const cardHeight = height * CARD_HEIGHTS[tab.label];
   const virtualizer = useVirtualizer({
-    count: shown.length,
+    count: list.total,
     getScrollElement: () => scroller.current,
     // 4 above and 8 below every card
     estimateSize: () => cardHeight + 12,
     paddingStart: 12,
     overscan: 4,
-    getItemKey: (i) => shown[i]?.reference.path ?? i,
+    getItemKey: (i) => shown[i]?.reference.path ?? `row-${i}`,
   });
-  if (shown.length === 0)
+  useReachShownRows(list, virtualizer.getVirtualItems().at(-1)?.index);
+  if (list.total === 0)
     return <div data-testid="no-bills-in-range" aria-hidden style={{ height: '100%' }} />;
   const animation =
     tab.status === null
@@ -397,28 +424,21 @@ function TabBills({
       aria-label={tab.label}
       style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            role="listitem"
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 8,
-              right: 8,
-              height: cardHeight,
-              transform: `translateY(${item.start + 4}px)`,
-            }}
-          >
-            {animateOnPageLoad(
-              <HistoryBillCard bill={shown[item.index]} tab={tab} theme={theme} width={width} />,
-              animation,
-              { height: '100%' },
-            )}
-          </div>
-        ))}
-      </div>
+      <VirtualBillRows
+        virtualizer={virtualizer}
+        records={shown}
+        rowHeight={cardHeight}
+        top={4}
+        background={theme.secondaryBackground}
+        outline={theme.accent4}
+        renderCard={(b) =>
+          animateOnPageLoad(
+            <HistoryBillCard bill={b} tab={tab} theme={theme} width={width} />,
+            animation,
+            { height: '100%' },
+          )
+        }
+      />
     </div>
   );
 }

@@ -3,6 +3,9 @@ import { TLAppState } from '../../app_state';
 import { DateTimeExtension } from '../../taluma/taluma_calendar';
 import { billsOfTab, BILL_TABS } from './bill_history_tab_new_model';
 import { CalenderViewModel } from './calender_view_model';
+import { createMemoryCloud } from '../../backend/cloud/memory/memory_cloud';
+import { BillRecord } from '../../backend/schema/bill_record';
+import { doc, query } from '../../../core/port';
 
 const day = (d: number) => ({
   start: DateTimeExtension.startOfDay(new Date(2025, 2, d)),
@@ -56,7 +59,7 @@ describe('the date sheet', () => {
 });
 
 describe('the tabs of the bill history', () => {
-  const bills = [
+  const statuses = [
     'Completed',
     'In Progress',
     'completed',
@@ -64,13 +67,18 @@ describe('the tabs of the bill history', () => {
     '',
     'Pending',
     'Completed',
-  ].map((status, i) => ({ status, i }));
+  ];
+  const cloud = createMemoryCloud();
+  statuses.forEach((status, i) => cloud.seed(`resturant/r1/bill/b${i}`, { status }));
+  cloud.seed('resturant/r1/bill/b7', { receiptNum: 'no status' });
   it.each([
-    ['All Invoices', [0, 1, 2, 3, 4, 5, 6]],
+    ['All Invoices', [0, 1, 2, 3, 4, 5, 6, 7]],
     ['In Progress', [1]],
     ['Completed', [0, 6]],
-  ])('%s keeps the bills whose status is exactly its word, in order', (label, expected) => {
+  ])('%s keeps the bills whose status is exactly its word, in order', async (label, expected) => {
     const tab = BILL_TABS.find((t) => t.label === label)!;
-    expect(billsOfTab(bills, tab).map((b) => b.i)).toEqual(expected);
+    const q = billsOfTab(null, null, tab)(query(BillRecord.collection(doc('resturant/r1'))));
+    const snap = await cloud.documents.getDocs(q);
+    expect(snap.docs.map((d) => Number(d.id.slice(1)))).toEqual(expected);
   });
 });

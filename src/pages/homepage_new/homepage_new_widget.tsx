@@ -14,12 +14,11 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   ownResturants,
-  queryBillRecord,
   queryBillRecordCount,
+  queryBillRecordWindow,
   queryOderListRecordCount,
   queryOnGoingRecordCount,
   queryResturantRecordOnce,
-  useLiveQuery,
   useOneShot,
 } from '../../backend/backend';
 import type { DocumentReference, Query } from '../../../core/port';
@@ -27,6 +26,7 @@ import type { BillRecord } from '../../backend/schema/bill_record';
 import type { ResturantRecord } from '../../backend/schema/resturant_record';
 import { BillDateTime, ClampedText, billAmountText } from '../../taluma/bill_texts';
 import { BillsEmptyState } from '../../taluma/bills_empty_state';
+import { DEFAULT_WINDOW, useReachShownRows, useWindowedRecords } from '../../shared/live_window';
 import { CachedNetworkImage } from '../../taluma/cached_network_image';
 import { useTLLocalizations } from '../../taluma/internationalization';
 import { getNavigator, useBlockSystemBack } from '../../taluma/nav/navigator';
@@ -51,6 +51,7 @@ import {
   isTabletLandscapeWidth,
   unfocusOnBackgroundTap,
 } from '../../taluma/taluma_util_widgets';
+import { VirtualBillRows } from '../../taluma/virtual_bill_rows';
 import { TLFitText } from '../../taluma/taluma_widgets';
 import { HomepageNewModel } from './homepage_new_model';
 
@@ -508,7 +509,13 @@ function TransactionsPanel({
             animateText={(t) => animateOnPageLoad(t, homepageAnimations.textOnPageLoadAnimation)}
           />
         ) : (
-          <BillList resturant={resturant} width={width} height={height} theme={theme} />
+          <BillList
+            resturant={resturant}
+            count={count.value ?? 0}
+            width={width}
+            height={height}
+            theme={theme}
+          />
         )}
       </div>
     </section>
@@ -517,28 +524,37 @@ function TransactionsPanel({
 
 function BillList({
   resturant,
+  count,
   width,
   height,
   theme,
 }: {
   resturant: DocumentReference;
+  count: number;
   width: number;
   height: number;
   theme: TalumaTheme;
 }) {
-  const bills = useLiveQuery(queryBillRecord({ parent: resturant }));
+  const list = useWindowedRecords(
+    (limit) => queryBillRecordWindow({ parent: resturant, limit }),
+    queryBillRecordCount({ parent: resturant }),
+    DEFAULT_WINDOW,
+    count,
+  );
+  const bills = list.records;
   const scroller = useRef<HTMLDivElement>(null);
   const cardHeight = height * 0.149;
   const virtualizer = useVirtualizer({
-    count: bills?.length ?? 0,
+    count: list.total,
     getScrollElement: () => scroller.current,
     estimateSize: () => cardHeight,
     gap: 8,
     paddingStart: 8,
     paddingEnd: 8,
     overscan: 4,
-    getItemKey: (i) => bills?.[i]?.reference.path ?? i,
+    getItemKey: (i) => bills?.[i]?.reference.path ?? `row-${i}`,
   });
+  useReachShownRows(list, virtualizer.getVirtualItems().at(-1)?.index);
   if (bills === undefined) return <LoadingView />;
   return (
     <div
@@ -547,28 +563,21 @@ function BillList({
       role="list"
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            role="listitem"
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 8,
-              right: 8,
-              height: cardHeight,
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            {animateOnPageLoad(
-              <DashboardBillCard bill={bills[item.index]} width={width} theme={theme} />,
-              homepageAnimations.containerOnPageLoadAnimation5,
-              { height: '100%' },
-            )}
-          </div>
-        ))}
-      </div>
+      <VirtualBillRows
+        virtualizer={virtualizer}
+        records={bills}
+        rowHeight={cardHeight}
+        top={0}
+        background={theme.secondaryBackground}
+        outline={theme.secondary}
+        renderCard={(b) =>
+          animateOnPageLoad(
+            <DashboardBillCard bill={b} width={width} theme={theme} />,
+            homepageAnimations.containerOnPageLoadAnimation5,
+            { height: '100%' },
+          )
+        }
+      />
     </div>
   );
 }
