@@ -237,7 +237,7 @@ async function start(
   await app.register(fileRoutes, { ctx });
   await app.register(functionRoutes, { ctx });
   await app.register(adminRoutes, { ctx });
-  await app.register(streamRoutes, { ctx, host: options.host ?? '127.0.0.1' });
+  await app.register(streamRoutes, { ctx, hostNames });
   await app.register(appShell, {
     appDir: resolve(options.appDir ?? join(import.meta.dirname, '..', 'dist')),
   });
