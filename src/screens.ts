@@ -10,6 +10,7 @@
 // loaded lazily, so the first page stays small. A route whose entry is null
 // shows the placeholder page naming the route.
 import { lazyScreen, type ScreenTable } from './taluma/nav/nav';
+import { loadSelect } from './taluma/taluma_drop_down';
 
 // prettier-ignore
 export const screens: ScreenTable = {
@@ -46,5 +47,7 @@ export function preloadScreens(): Promise<void> {
   const all = Object.values(screens).flatMap((s) =>
     s !== null && 'preload' in s ? [(s as { preload: () => Promise<void> }).preload()] : [],
   );
+  // The drop-downs' menu, drawn closed without it until then.
+  all.push(loadSelect().then(() => undefined));
   return Promise.allSettled(all).then(() => undefined);
 }

@@ -143,7 +143,8 @@ type SelectComponent = <T>(props: DropDownSelectProps<T>) => ReactNode;
 let loadedSelect: SelectComponent | null = null;
 let loadingSelect: Promise<SelectComponent> | null = null;
 
-function loadSelect(): Promise<SelectComponent> {
+/** Loads the select's code ahead of a drop-down's first use (with the other screens'). */
+export function loadSelect(): Promise<SelectComponent> {
   loadingSelect ??= import('./taluma_drop_down_select').then((m) => {
     loadedSelect = m.default as SelectComponent;
     return loadedSelect;
