@@ -11,8 +11,6 @@ import {
   tileEntranceAnimation,
 } from '../../taluma/image_list_card';
 import type { ImageListKey } from '../../shared/image_list_writes';
-import { getNavigator } from '../../taluma/nav/navigator';
-import { reportError } from '../../taluma/report_error';
 import { TalumaAppBar } from '../../taluma/taluma_app_bar';
 import { createModel } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
@@ -33,17 +31,7 @@ export function EditImagesWidget({ restoReference }: { restoReference: DocumentR
   );
   const record = useLiveQuery(liveResturantRecord(restoReference));
 
-  // The list checks of "Done" and the back arrow, on the lists as last delivered.
-  const leave = () => {
-    if (record === undefined) return;
-    if (record.menuList.length < 2) {
-      return showValidation('Please upload minimum of 2 Menu Images', 3000);
-    }
-    if (record.tavroImage.length < 2) {
-      return showValidation('Please upload minimum of 2 Resto Images', 2500);
-    }
-    void getNavigator().push('editProfileNewCopy', { restrRef: record.reference });
-  };
+  const leave = () => model.leave(record, showValidation);
 
   const appBar = (
     <TalumaAppBar
@@ -71,10 +59,7 @@ export function EditImagesWidget({ restoReference }: { restoReference: DocumentR
   model.reference = record.reference;
 
   // Both lists lose every copy of the deleted URL, in the database itself.
-  const remove = (key: ImageListKey) => (url: string) =>
-    model.writes
-      .removeEvery(key, url)
-      .catch((e: unknown) => reportError(`Error deleting from the ${key}`, e));
+  const remove = (key: ImageListKey) => (url: string) => model.removeImage(key, url);
 
   return (
     <TalumaPage unfocusNode={model.unfocusNode} appBar={appBar}>
