@@ -146,8 +146,8 @@ export class ImageListPageModel extends TalumaModel {
     return true;
   }
 
-  /** Deletes every copy of `url` from the list under `key`, in the database itself. */
-  removeImage(key: ImageListKey, url: string): Promise<void> {
+  /** A tile's delete: every copy of `url` leaves the list under `key`, in the database itself. */
+  deleteImage(key: ImageListKey, url: string): Promise<void> {
     return this.writes
       .removeEvery(key, url)
       .catch((e: unknown) => reportError(`Error deleting from the ${key}`, e));

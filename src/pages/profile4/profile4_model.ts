@@ -3,17 +3,19 @@
 // the step's menu delete and its "Save & Continue".
 import { TLAppState } from '../../app_state';
 import type { ResturantRecord } from '../../backend/schema/resturant_record';
-import { ImageListPageModel } from '../../shared/image_list_writes';
+import { ImageListPageModel, type ImageListKey } from '../../shared/image_list_writes';
 import type { Tell } from '../../taluma/validation_snack_bar';
 import { getNavigator } from '../../taluma/nav/navigator';
 import { reportError } from '../../taluma/report_error';
 
 export class Profile4Model extends ImageListPageModel {
   /**
-   * Deletes the first copy of `url` from the stored menu list; the app state's
-   * menu list follows the stored one (the owner's persisted copy of it).
+   * A menu image's delete takes the first copy of `url` from the stored list, and
+   * the app state's menu list (the owner's persisted copy) follows the stored one;
+   * a venue image's delete is every image-list page's.
    */
-  deleteMenuImage(url: string): Promise<void> {
+  override deleteImage(key: ImageListKey, url: string): Promise<void> {
+    if (key !== 'menu_list') return super.deleteImage(key, url);
     const appState = TLAppState.instance;
     return this.writes
       .rewrite('menu_list', (stored) => {

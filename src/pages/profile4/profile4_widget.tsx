@@ -2,15 +2,10 @@
 // uploaded and appended to the stored lists at once; a delete removes one at
 // once. "Save & Continue" only checks that each list holds two images and opens
 // the bank details step; "Preview" shows a whole list.
-import { useMemo } from 'react';
 import { liveResturantRecord, useLiveQuery } from '../../backend/backend';
 import type { DocumentReference } from '../../../core/port';
 import { config } from '../../config';
-import {
-  ImageListCard,
-  previewImageList,
-  tileEntranceAnimation,
-} from '../../taluma/image_list_card';
+import { ImageListCards } from '../../shared/image_list_cards';
 import { createModel } from '../../taluma/taluma_model';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView } from '../../taluma/taluma_util_widgets';
@@ -23,10 +18,6 @@ export function Profile4Widget({ restoReference }: { restoReference: DocumentRef
   const model = createModel(() => new Profile4Model());
   const showValidation = useValidationSnackBar();
   const { width, height } = useScreenSize();
-  const [menuAnimation, venueAnimation] = useMemo(
-    () => [tileEntranceAnimation(), tileEntranceAnimation()],
-    [],
-  );
   const record = useLiveQuery(liveResturantRecord(restoReference));
   if (record === undefined) return <LoadingView scaffold />;
   model.reference = record.reference;
@@ -54,29 +45,16 @@ export function Profile4Widget({ restoReference }: { restoReference: DocumentRef
           gap: height * 0.012,
         }}
       >
-        <ImageListCard
-          title="Menu Images"
-          entries={record.menuList}
+        <ImageListCards
+          model={model}
+          record={record}
+          venueTitle="Venue Images"
           placeholderUrl={config.placeholderImageUrl}
-          animation={menuAnimation}
-          stripHeight={0.059}
-          gridHeight={0.307}
-          onAdd={() => model.addImages('menu_list')}
-          onDelete={(url) => model.deleteMenuImage(url)}
-          onPreview={() => previewImageList(restoReference, record.menuList)}
         />
-        <ImageListCard
-          title="Venue Images"
-          entries={record.tavroImage}
-          placeholderUrl={config.placeholderImageUrl}
-          animation={venueAnimation}
-          stripHeight={0.0599}
-          gridHeight={0.281}
-          onAdd={() => model.addImages('tavro_image')}
-          onDelete={(url) => model.removeImage('tavro_image', url)}
-          onPreview={() => previewImageList(restoReference, record.tavroImage)}
+        <SaveAndContinueButton
+          onPressed={() => model.save(record, showValidation)}
+          height={0.052}
         />
-        <SaveAndContinueButton onPressed={() => model.save(record, showValidation)} height={0.052} />
       </RegistrationStepForm>
     </RegistrationStepFrame>
   );
