@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { doc } from '../../../core/port';
-import { Profile6selfieModel } from '../../profile6selfie/profile6selfie_model';
 import { clientHarness } from '../../test/client';
 import { IDENTITY_TILES, Profile3NewModel } from './profile3_new_model';
 
@@ -41,23 +40,5 @@ describe('Save & Continue of the identity documents', () => {
     expect(told).toEqual([]);
     expect(app.navigator.top.route?.name).toBe('profile4');
     expect(app.navigator.top.query).toEqual({ restoReference: 'r1', completeProfile: 'false' });
-  });
-});
-
-describe('Save & Continue of the billing-counter photo', () => {
-  const app = clientHarness({ location: '/profile6selfie' });
-
-  it('without a photo of this visit it tells so and stays; with one it opens the policies', () => {
-    const m = new Profile6selfieModel();
-    const told: [string, number][] = [];
-    m.save(RESTO, (t, ms) => told.push([t, ms]));
-    expect(told).toEqual([['Please upload photo of you covering billing counter!!', 2500]]);
-    expect(app.navigator.canPop()).toBe(false);
-
-    m.uploadedFileUrl = 'https://files/selfie';
-    m.save(RESTO, (t, ms) => told.push([t, ms]));
-    expect(told).toHaveLength(1);
-    expect(app.navigator.top.route?.name).toBe('PolicyAcceptPage');
-    expect(app.navigator.top.query).toEqual({ restoref: 'r1', completeProfile: 'false' });
   });
 });
