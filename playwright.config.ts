@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 
 // Debian's chromium from PATH, or CHROMIUM_PATH. Playwright's own browser download
 // does not work on these machines, so it is never used.
@@ -18,20 +19,30 @@ function findChromium(): string {
   throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
+// Each worker has its own Chromium and local cloud: half the machine's cores
+// (at least 2), or E2E_WORKERS.
+function e2eWorkers(): number {
+  const fromEnv = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(fromEnv) && fromEnv > 0) return fromEnv;
+  return Math.max(2, Math.floor(availableParallelism() / 2));
+}
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  // One local cloud per run (see e2e/harness.ts); tests get its address as baseURL.
+  // One local cloud per worker (see e2e/harness.ts); tests get their worker's
+  // address as baseURL. Every test makes or imports what it reads, so the tests
+  // of one file are spread over the workers too (a file's `beforeAll` runs in
+  // each worker that runs some of its tests).
   globalSetup: './e2e/global-setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: e2eWorkers(),
   retries: 0,
   reporter: [['list']],
   outputDir: 'test-results',
   use: {
-    baseURL: process.env.E2E_BASE_URL,
     viewport: { width: 390, height: 844 },
     screenshot: 'only-on-failure',
     trace: 'off',

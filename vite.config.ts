@@ -1,13 +1,14 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkBuildSettings } from './scripts/cloud_setting';
+import { imageCacheWorker } from './scripts/image_cache_worker';
 
 const LOCAL_CLOUD = 'http://127.0.0.1:8080';
 
 export default defineConfig(({ mode }) => {
   checkBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    plugins: [react()],
+    plugins: [react(), imageCacheWorker()],
     server: {
       proxy: {
         // The local cloud's stream takes only its own host and origin: the dev

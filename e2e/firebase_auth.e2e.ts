@@ -163,6 +163,17 @@ test('phone sign-in through the adapter: code, wrong codes, sign-out, returning 
     expect(await accounts()).toHaveLength(1);
   });
 
+  await test.step('a second tab shares the session and follows a sign-out in the first', async () => {
+    const second = await context.newPage();
+    second.on('pageerror', (e) => errors.push(e.message));
+    await second.goto(page.url());
+    await expect(states(second)).toHaveText([`${uid} ${PHONE}`], { timeout: 45_000 });
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(outcome(page)).toHaveText('signed out');
+    await expect(states(second)).toHaveText([`${uid} ${PHONE}`, 'signed out']);
+    await second.close();
+  });
+
   // The SDK's calls went through the blocking route, to the emulator only.
   expect(toEmulator).toContainEqual(expect.stringMatching(/sendVerificationCode$/));
   expect(foreign, 'requests that left the machine').toEqual([]);

@@ -1,7 +1,9 @@
-// The e2e harness. The global setup starts one local cloud the way `npm start`
-// does (scripts/start.mjs), on a free port with a fresh data folder, optionally
-// importing a fixture; tests reach it through `test` (its `baseURL` is the local
-// cloud) and read its console output, e.g. the printed SMS codes:
+// The e2e harness. The global setup starts one local cloud per worker the way
+// `npm start` does (scripts/start.mjs), each on a free port with a fresh data
+// folder, optionally importing a fixture. Tests run in several workers at once;
+// each worker talks only to its own cloud, so tests of different workers never
+// see each other's data. Tests reach their worker's cloud through `test` (its
+// `baseURL` is that cloud) and read its console output, e.g. the printed SMS codes:
 //
 //   import { test, expect, localCloud } from './harness';
 //   test('...', async ({ page }) => {
@@ -19,6 +21,7 @@ import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ADMIN_TOKEN_HEADER, API } from '../core/protocol';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const STATE_ENV = 'E2E_LOCAL_CLOUD_STATE';
@@ -88,12 +91,53 @@ function handle(state: State): LocalCloudHandle {
   };
 }
 
+/**
+ * A plain Node child's script: POST the file to the import route with the admin
+ * token (from the environment: a command line is visible to every user).
+ */
+const POST_IMPORT = `
+const [url, header, file] = process.argv.slice(1);
+const res = await fetch(url, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json', [header]: process.env.LOCAL_CLOUD_ADMIN_TOKEN },
+  body: (await import('node:fs')).readFileSync(file),
+});
+if (!res.ok) {
+  console.error(res.status + ' ' + (await res.text()));
+  process.exit(1);
+}`;
+
+/**
+ * Imports a fixture file through the running cloud's import route, as the
+ * command line does, but without loading the service's code (the harness's
+ * calls are synchronous, hence the child). Gives false when no cloud runs on the folder.
+ */
+function importThroughService(dataDir: string, file: string): boolean {
+  let url: string;
+  try {
+    ({ url } = JSON.parse(readFileSync(join(dataDir, 'server.json'), 'utf8')) as { url: string });
+  } catch {
+    return false;
+  }
+  const token = readFileSync(join(dataDir, 'admin-token'), 'utf8').trim();
+  const r = spawnSync(
+    process.execPath,
+    ['--input-type=module', '-e', POST_IMPORT, url + API.adminImport, ADMIN_TOKEN_HEADER, file],
+    { encoding: 'utf8', env: { ...process.env, LOCAL_CLOUD_ADMIN_TOKEN: token } },
+  );
+  if (r.status === 0) return true;
+  // A cloud that has stopped leaves its server.json: import into the folder instead.
+  if (/fetch failed|ECONNREFUSED/.test(r.stderr)) return false;
+  throw new Error(`Fixture import failed: ${r.stderr || r.stdout}`);
+}
+
 function runImport(dataDir: string, fixture: string | object): void {
   let file = typeof fixture === 'string' ? fixture : '';
   if (typeof fixture !== 'string') {
     file = join(dataDir, `fixture-${Date.now()}.json`);
     writeFileSync(file, JSON.stringify(fixture));
   }
+  if (importThroughService(dataDir, file)) return;
   const r = spawnSync(
     join(root, 'node_modules', '.bin', 'tsx'),
     [join(root, 'server', 'cli.ts'), 'import', file],
@@ -162,28 +206,39 @@ export async function startLocalCloud(options: StartOptions = {}): Promise<Start
   };
 }
 
-/** Publishes a started cloud to the test workers (used by the global setup). */
-export function publishLocalCloud(cloud: StartedCloud): void {
-  const file = join(dirname(cloud.dataDir), 'state.json');
-  const state: State = {
+function stateOf(cloud: StartedCloud): State {
+  return {
     baseUrl: cloud.baseUrl,
     dataDir: cloud.dataDir,
     logFile: join(dirname(cloud.dataDir), 'local-cloud.log'),
   };
-  writeFileSync(file, JSON.stringify(state));
-  process.env[STATE_ENV] = file;
-  process.env.E2E_BASE_URL = cloud.baseUrl;
 }
 
-/** The local cloud of this run (started by the global setup). */
+/**
+ * Publishes the started clouds to the test workers (used by the global setup):
+ * the worker of parallel slot i uses `clouds[i]`. A worker that replaces a
+ * failed one takes over its slot and so its cloud.
+ */
+export function publishLocalClouds(clouds: StartedCloud[], folder: string): void {
+  const file = join(folder, 'e2e-local-clouds.json');
+  writeFileSync(file, JSON.stringify(clouds.map(stateOf)));
+  process.env[STATE_ENV] = file;
+}
+
+/** The local cloud of this worker (started by the global setup). */
 export function localCloud(): LocalCloudHandle {
   const file = process.env[STATE_ENV];
   if (!file)
     throw new Error('The local cloud was not started: run the tests through playwright.config.ts');
-  return handle(JSON.parse(readFileSync(file, 'utf8')) as State);
+  const clouds = JSON.parse(readFileSync(file, 'utf8')) as State[];
+  // Playwright numbers the parallel slots of a run 0..workers-1.
+  const slot = Number(process.env.TEST_PARALLEL_INDEX ?? '0');
+  const state = clouds[slot];
+  if (!state) throw new Error(`No local cloud for worker slot ${slot} (${clouds.length} started)`);
+  return handle(state);
 }
 
-/** Playwright's test with `baseURL` set to the local cloud of this run. */
+/** Playwright's test with `baseURL` set to the local cloud of this worker. */
 export const test = base.extend({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test needs from this pattern
   baseURL: async ({}, provide) => {

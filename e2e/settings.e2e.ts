@@ -227,6 +227,37 @@ test.describe('settings page', () => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Get OTP' })).toBeVisible({ timeout: 15_000 });
   });
+
+  test('a sign-out in a second tab takes the first to the phone page, and its reload starts signed out', async ({
+    page,
+    context,
+  }) => {
+    const owner = registeredOwner();
+    const refused: string[] = [];
+    page.on('console', (msg) => {
+      if (/permission-denied|unauthenticated/.test(msg.text())) refused.push(msg.text());
+    });
+    await openAs(page, owner, '/billHistoryTabNew?tavroRef=' + owner.resto);
+    await expect(page.getByRole('heading', { name: 'Transaction History' })).toBeVisible();
+
+    const second = await context.newPage();
+    await second.goto('/settingPagesNew');
+    await row(second, 'Log out').click();
+    await second.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect(second).toHaveURL('/phonesignuppNew');
+
+    await expect(page).toHaveURL('/phonesignuppNew');
+    await expect.poll(() => stackOf(page)).toEqual(['phonesignuppNew']);
+    await expect(page.getByRole('button', { name: 'Get OTP' })).toBeVisible();
+    // The reads the left pages held may be refused once as the sign-out reaches them;
+    // after a reload the tab starts signed out and asks for nothing of the owner's.
+    await page.reload();
+    const refusedBefore = refused.length;
+    await expect(page.getByRole('button', { name: 'Get OTP' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('heading', { name: 'Transaction History' })).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(refused.slice(refusedBefore)).toEqual([]);
+  });
 });
 
 test.describe('edit profile', () => {

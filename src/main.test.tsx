@@ -60,8 +60,12 @@ describe('start-up', () => {
   it('a failing cloud start-up shows a plain full-screen error instead of a blank app', async () => {
     startup.fail = new Error('The local cloud is not reachable');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The page's splash, which lies above the app, goes: the message is not hidden beneath it.
+    const splash = Object.assign(document.createElement('div'), { id: 'boot-splash' });
+    document.body.appendChild(splash);
     await start();
     expect(startup.order).toEqual(['cloud']);
+    expect(splash.isConnected).toBe(false);
     expect(screen.getByRole('alert')).toHaveTextContent('The local cloud is not reachable');
     expect(screen.queryByText('root view')).toBeNull();
   });

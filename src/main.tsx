@@ -5,8 +5,8 @@ import './taluma/fonts';
 import { TLAppState } from './app_state';
 import { initFirebase } from './backend/firebase/firebase_config';
 import { MyApp } from './my_app';
-import { preloadScreens } from './screens';
 import { registerImageCache } from './taluma/cached_network_image';
+import { removeSplash } from './taluma/nav/splash';
 import { reportError } from './taluma/report_error';
 import { TalumaTheme } from './taluma/taluma_theme';
 
@@ -48,15 +48,15 @@ export async function main(root: Root): Promise<void> {
     await TLAppState.instance.initializePersistedState();
   } catch (err) {
     reportError('Start-up failed', err);
+    removeSplash();
     root.render(<StartupError message={err instanceof Error ? err.message : String(err)} />);
     return;
   }
   // The app state needs no scope element: pages reach the one instance through
   // useTLAppState(), which re-renders them on TLAppState.update.
+  // The root loads the first page's code, then every other screen's once that page is drawn.
   root.render(<MyApp />);
   void registerImageCache();
-  // Every screen's module loads while the splash shows, so no push waits for one.
-  void preloadScreens();
 }
 
 const container = typeof document !== 'undefined' ? document.getElementById('root') : null;

@@ -5,6 +5,8 @@ import { SHARED_QUERY_LINGER_MS } from './backend/backend';
 import { MyApp, WARM_HOLD_AFTER_SPLASH_MS, warmSignInPage } from './my_app';
 import { setDarkModeSetting } from './my_app_state';
 import { AppStateNotifier } from './taluma/nav/app_state_notifier';
+import { prepareAuthEvent } from './taluma/nav/nav';
+import { getNavigator } from './taluma/nav/navigator';
 import { TalumaTheme } from './taluma/taluma_theme';
 import { clientHarness, testUser, withManualAuth } from './test/client';
 
@@ -58,6 +60,34 @@ describe('MyApp start-up', () => {
     expect(document.title).toBe('ZavoTavro');
   });
 
+  it.each([
+    ['no session is held: from the start', false, 0],
+    ['a held session turns out ended: from the first sign-in event', true, 1000],
+  ])(
+    'draws the sign-in page beneath the splash when %s; the splash only uncovers it',
+    async (_, held, drawnAt) => {
+      const { cloud, fire } = cloudWithManualAuth();
+      app.useCloud(held ? { ...cloud, auth: { ...cloud.auth, currentUser: owner } } : cloud);
+      render(<MyApp />);
+      fire(null);
+      if (drawnAt > 0) {
+        await at(drawnAt - 100);
+        expect(screen.queryByTestId('placeholder-page')).toBeNull();
+      }
+      await at(200);
+      const beneath = screen.getByTestId('placeholder-page');
+      expect(beneath.closest('[inert]')).not.toBeNull();
+      expect(document.querySelector('[data-screen]')).toBeNull();
+      expect(screen.getByTestId('splash')).toBeInTheDocument();
+      await at(2000 - drawnAt - 100);
+      expect(screen.queryByTestId('splash')).toBeNull();
+      // The same page, uncovered: not drawn anew.
+      expect(screen.getByTestId('placeholder-page')).toBe(beneath);
+      expect(beneath.closest('[inert]')).toBeNull();
+      expect(beneath.closest('[data-screen]')).toHaveAttribute('data-screen', 'phonesignuppNew');
+    },
+  );
+
   it('a first auth event after 5 s keeps the splash until that event arrives', async () => {
     const { cloud, fire } = cloudWithManualAuth();
     app.useCloud(cloud);
@@ -80,6 +110,46 @@ describe('MyApp start-up', () => {
     fire(null);
     await at(0);
     expect(screen.getByTestId('placeholder-page')).toHaveTextContent('phonesignuppNew');
+  });
+
+  it.each([
+    ['a page of the workspace', '/homepageNew', '/phonesignuppNew'],
+    ['a stack of two pages', '/settingPagesNew', '/phonesignuppNew'],
+    ['"/"', '/', '/'],
+  ])(
+    'a sign-out no page asked for, on %s, leaves for the sign-in page',
+    async (_, start, after) => {
+      window.history.replaceState(null, '', start);
+      const { cloud, fire } = cloudWithManualAuth();
+      app.useCloud(cloud);
+      render(<MyApp />);
+      fire(owner);
+      await at(2000);
+      if (start === '/settingPagesNew') {
+        act(() => void getNavigator().push('privacyPolicy'));
+        expect(getNavigator().stack).toHaveLength(2);
+      }
+      fire(null);
+      await at(0);
+      expect(getNavigator().stack).toHaveLength(1);
+      expect(screen.getByTestId('placeholder-page')).toHaveTextContent('phonesignuppNew');
+      await at(50);
+      expect(window.location.pathname).toBe(after);
+    },
+  );
+
+  it('a sign-out the settings page prepared is left to that page', async () => {
+    window.history.replaceState(null, '', '/settingPagesNew');
+    const { cloud, fire } = cloudWithManualAuth();
+    app.useCloud(cloud);
+    render(<MyApp />);
+    fire(owner);
+    await at(2000);
+    act(() => prepareAuthEvent());
+    fire(null);
+    await at(50);
+    expect(window.location.pathname).toBe('/settingPagesNew');
+    expect(screen.getByTestId('placeholder-page')).toHaveTextContent('settingPagesNew');
   });
 
   it('an unknown location follows the splash rule too', async () => {

@@ -7,14 +7,17 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useState } from 'react';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
 import { holdLiveQuery, queryCountryListRecord, queryCountryRecord } from './backend/backend';
+import { getCloud } from './backend/cloud/cloud';
 import { zavoTavroFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
-import { AppStateNotifier } from './taluma/nav/app_state_notifier';
+import { AppStateNotifier, useAppStateNotifier } from './taluma/nav/app_state_notifier';
 import { createRouter } from './taluma/nav/nav';
-import { screens } from './screens';
+import { preloadScreens, screens } from './screens';
 import { MyAppContext, setRootState, type MyAppState } from './my_app_state';
+import type { LazyScreen } from './taluma/nav/lazy_screen';
 import { type Navigator } from './taluma/nav/navigator';
 import { NavigatorView } from './taluma/nav/navigator_view';
-import { SnackBarHost } from './taluma/snackbar';
+import { Splash } from './taluma/nav/splash';
+import { SnackBarHost, preloadSnackBarView } from './taluma/snackbar';
 import { TalumaTheme, brightnessOf, muiThemeFor, type ThemeMode } from './taluma/taluma_theme';
 
 /** How long the splash image stays at least. */
@@ -62,9 +65,79 @@ export function warmSignInPage(notifier: AppStateNotifier): () => void {
   return release;
 }
 
+/**
+ * A sign-out that no page of this tab asked for (another tab signed out, or the
+ * session ended) takes the owner to the phone sign-in page, so no page is left
+ * showing an owner's data it can no longer read and a reload starts signed out.
+ * The sign-in page of a one-page stack ("/" shows it by itself) stays as it is.
+ */
+export function followSignOut(router: Navigator): void {
+  const name = router.top.route?.name ?? null;
+  const signInShown = name === null || name === '_initialize' || name === 'phonesignuppNew';
+  if (router.stack.length === 1 && signInShown) return;
+  router.go('phonesignuppNew');
+}
+
+/** The screen the first page shows to an owner signed in or not. */
+function firstScreen(router: Navigator, signedIn: boolean): keyof typeof screens | null {
+  const name = router.top.route?.name ?? null;
+  if (name === null || name === '_initialize') return signedIn ? 'homepageNew' : 'phonesignuppNew';
+  return name in screens ? (name as keyof typeof screens) : null;
+}
+
+/**
+ * The code of the screens: the first page's as soon as it is known, so that it is
+ * in when the splash ends (the sign-in page's at once when a signed-out start is
+ * expected, since its first sign-in event comes a second late); every other screen's only once the first page is on screen and drawn, so
+ * that none of it competes with the first page. Returns the stop.
+ */
+export function loadScreensInTurn(router: Navigator, notifier: AppStateNotifier): () => void {
+  const asked = new Set<string>();
+  let frame: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const load = (name: keyof typeof screens | null) => {
+    if (name === null || asked.has(name)) return;
+    asked.add(name);
+    const screen = screens[name];
+    if (screen !== null && 'preload' in screen)
+      void (screen as LazyScreen<unknown>).preload().catch(() => undefined);
+  };
+  const step = () => {
+    if (notifier.user !== null) load(firstScreen(router, notifier.loggedIn));
+    if (notifier.loading || frame !== null || timer !== null) return;
+    stop();
+    // After the frame that shows the first page has been drawn.
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        void preloadSnackBarView().catch(() => undefined);
+        void preloadScreens();
+      }, 0);
+    });
+  };
+  if (notifier.expectsSignedOut) load(firstScreen(router, false));
+  const stop = notifier.subscribe(step);
+  step();
+  return () => {
+    stop();
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
+/** The splash element of the page, kept until the splash phase ends. */
+function SplashPhase() {
+  const notifier = useAppStateNotifier();
+  return <Splash shown={notifier.loading} />;
+}
+
 export function MyApp() {
   const [themeMode, setMode] = useState<ThemeMode>(() => TalumaTheme.themeMode);
-  const [router] = useState<Navigator>(() => createRouter(screens, AppStateNotifier.instance));
+  const [router] = useState<Navigator>(() => {
+    const notifier = AppStateNotifier.instance;
+    // Before the first render, so that the sign-in page can be drawn from it on.
+    if (notifier.user === null) notifier.expectsSignedOut = getCloud().auth.currentUser === null;
+    return createRouter(screens, notifier);
+  });
   const systemPrefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const brightness = brightnessOf(themeMode, systemPrefersDark);
   const muiTheme = muiThemeFor(brightness);
@@ -82,9 +155,15 @@ export function MyApp() {
     document.title = 'ZavoTavro';
     const notifier = AppStateNotifier.instance;
     const releaseWarm = warmSignInPage(notifier);
+    const stopLoading = loadScreensInTurn(router, notifier);
     // Keeps the owner's `users` document followed for the app's whole life.
     const stopUserDoc = authenticatedUserStream().listen(() => undefined);
-    const stopUser = zavoTavroFirebaseUserStream().listen((user) => notifier.update(user));
+    const stopUser = zavoTavroFirebaseUserStream().listen((user) => {
+      // A prepared sign-out is followed by the page that prepared it.
+      const unasked = notifier.loggedIn && !user.loggedIn && notifier.notifyOnAuthChange;
+      notifier.update(user);
+      if (unasked) followSignOut(router);
+    });
     const stopToken = jwtTokenStream().listen(() => undefined);
     // Two seconds from the start of the app (the page's navigation), not from this mount:
     // boot must not come on top of the splash.
@@ -96,11 +175,12 @@ export function MyApp() {
     return () => {
       clearTimeout(splash);
       releaseWarm();
+      stopLoading();
       stopToken();
       stopUser();
       stopUserDoc();
     };
-  }, []);
+  }, [router]);
 
   return (
     <MyAppContext.Provider value={state}>
@@ -118,6 +198,7 @@ export function MyApp() {
           <NavigatorView navigator={router} />
         </div>
         <SnackBarHost />
+        <SplashPhase />
       </ThemeProvider>
     </MyAppContext.Provider>
   );

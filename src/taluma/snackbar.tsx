@@ -1,8 +1,8 @@
 // The one app-wide snack-bar service: one message on screen at a time.
 import type { CSSProperties, ReactNode } from 'react';
-import { useSyncExternalStore } from 'react';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { reportError } from './report_error';
+import type { SnackBarViewProps } from './snackbar_view';
 
 export interface SnackBarOptions {
   content: ReactNode | string;
@@ -78,6 +78,27 @@ class SnackBarService {
 
 export const snackBar = new SnackBarService();
 
+// The message's view (MUI's snack bar) is code of its own, loaded once the first
+// page is drawn (`preloadSnackBarView`) or when the first message comes, so the
+// first page does not wait for it.
+type SnackBarView = (props: SnackBarViewProps) => ReactNode;
+let loadedView: SnackBarView | null = null;
+let loadingView: Promise<void> | null = null;
+
+/** Loads the message's view (once); resolves when it is in. */
+export function preloadSnackBarView(): Promise<void> {
+  loadingView ??= import('./snackbar_view').then(
+    (m) => {
+      loadedView = m.SnackBarView;
+    },
+    (err: unknown) => {
+      loadingView = null; // the next message tries again
+      throw err;
+    },
+  );
+  return loadingView;
+}
+
 /** Shows the service's message; mounted once by the root view. */
 export function SnackBarHost() {
   const shown = useSyncExternalStore(
@@ -85,27 +106,18 @@ export function SnackBarHost() {
     snackBar.getSnapshot,
     snackBar.getSnapshot,
   );
-  return (
-    <Snackbar
-      key={shown?.id ?? 0}
-      open={shown !== null}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{
-        left: 0,
-        right: 0,
-        bottom: 0,
-        '@media (min-width: 600px)': { left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <SnackbarContent
-        role="status"
-        sx={{
-          width: '100%',
-          borderRadius: 0,
-          ...(shown?.backgroundColor ? { backgroundColor: shown.backgroundColor } : null),
-        }}
-        message={<span style={{ whiteSpace: 'pre-wrap', ...shown?.style }}>{shown?.content}</span>}
-      />
-    </Snackbar>
-  );
+  const [, setLoaded] = useState(loadedView !== null);
+  useEffect(() => {
+    if (loadedView !== null || shown === null) return;
+    let live = true;
+    preloadSnackBarView().then(
+      () => live && setLoaded(true),
+      (err: unknown) => reportError('Loading the snack bar', err),
+    );
+    return () => {
+      live = false;
+    };
+  }, [shown]);
+  const View = loadedView;
+  return View === null ? null : <View shown={shown} />;
 }

@@ -2,7 +2,9 @@ import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'rea
 import Select from '@mui/material/Select';
 import MenuItem from '@mui/material/MenuItem';
 import ListSubheader from '@mui/material/ListSubheader';
-import TextField from '@mui/material/TextField';
+// The search box is the outlined input the list itself is drawn with (no text field
+// around it: its label parts are not needed).
+import OutlinedInput from '@mui/material/OutlinedInput';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import { FormFieldController, useFormFieldValue } from './form_field_controller';
 import { cssSize, type TLSize, type TLTextStyleLike } from './taluma_widgets';
@@ -210,7 +212,7 @@ export function TalumaDropDown<T>({
       >
         {isSearchable && (
           <SearchRow backgroundColor={fillColor}>
-            <TextField
+            <OutlinedInput
               autoFocus
               fullWidth
               size="small"
@@ -218,11 +220,10 @@ export function TalumaDropDown<T>({
               placeholder={searchHintText}
               onChange={(e) => setSearch(e.target.value)}
               onKeyDown={keepKeyInSearch}
-              slotProps={{
-                htmlInput: { 'aria-label': searchHintText || 'Search' },
-              }}
+              slotProps={{ input: { 'aria-label': searchHintText || 'Search' } }}
               sx={{
-                '& .MuiOutlinedInput-root': { borderRadius: '8px', height: 38 },
+                borderRadius: '8px',
+                height: 38,
                 '& .MuiOutlinedInput-input': {
                   padding: '8px 10px',
                   ...searchTextStyle,

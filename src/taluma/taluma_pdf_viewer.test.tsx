@@ -77,9 +77,10 @@ describe('TalumaPdfViewer', () => {
     render(<TalumaPdfViewer networkPath="https://files.test/terms.pdf" width={300} height={400} />);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await settle(pending[0], 'terms');
+    // pdf.js's part of the view loads on its own; the spinner stays until it is in.
+    expect(await screen.findByTestId('document')).toHaveAttribute('data-bytes', 'terms');
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-    expect(screen.getByTestId('document')).toHaveAttribute('data-bytes', 'terms');
-    expect(screen.getAllByTestId('page').map((p) => p.textContent)).toEqual(['1', '2']);
+    expect((await screen.findAllByTestId('page')).map((p) => p.textContent)).toEqual(['1', '2']);
   });
 
   it.each([

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { Document, Page, pdfjs } from 'react-pdf';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { cssSize, type TLSize } from './taluma_widgets';
 
-// The worker ships with the app: nothing but the document itself comes from the network.
-pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+// pdf.js is loaded when a document is first shown, alongside its download, never
+// with the screens that may show one.
+const loadPdfPages = () => import('./taluma_pdf_pages');
+const PdfPages = lazy(loadPdfPages);
 
 /** The downloaded bytes of one path, in the form the document view takes. */
 interface Download {
@@ -85,7 +85,11 @@ export function TalumaPdfViewer({ networkPath, width, height }: TalumaPdfViewerP
   const [boxWidth, setBoxWidth] = useState<number | undefined>(
     typeof width === 'number' && Number.isFinite(width) ? width : undefined,
   );
-  const [pages, setPages] = useState<{ file: object; count: number } | null>(null);
+
+  // pdf.js comes while the document downloads.
+  useEffect(() => {
+    void loadPdfPages().catch(() => undefined);
+  }, []);
 
   useEffect(() => {
     const el = box.current;
@@ -97,8 +101,6 @@ export function TalumaPdfViewer({ networkPath, width, height }: TalumaPdfViewerP
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-
-  const pageCount = file && pages?.file === file ? pages.count : 0;
 
   return (
     <div
@@ -113,26 +115,9 @@ export function TalumaPdfViewer({ networkPath, width, height }: TalumaPdfViewerP
     >
       {file === undefined && <Spinner />}
       {file && (
-        <Document
-          key={networkPath}
-          file={file}
-          loading={<Spinner />}
-          error={<div />}
-          noData={<div />}
-          onLoadSuccess={(doc) => setPages({ file, count: doc.numPages })}
-        >
-          {Array.from({ length: pageCount }, (_, i) => (
-            <Page
-              key={i + 1}
-              pageNumber={i + 1}
-              width={boxWidth}
-              loading={<Spinner />}
-              error={<div />}
-              renderTextLayer={false}
-              renderAnnotationLayer={false}
-            />
-          ))}
-        </Document>
+        <Suspense fallback={<Spinner />}>
+          <PdfPages key={networkPath} file={file} width={boxWidth} spinner={<Spinner />} />
+        </Suspense>
       )}
     </div>
   );

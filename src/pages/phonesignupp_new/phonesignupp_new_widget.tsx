@@ -9,6 +9,7 @@ import { sendSignInCode } from '../../shared/send_sign_in_code';
 import { queryCountryListRecord, queryCountryRecord, useLiveQuery } from '../../backend/backend';
 import type { CountryRecord } from '../../backend/schema/country_record';
 import { FormFieldController } from '../../taluma/form_field_controller';
+import { useOnReveal } from '../../taluma/nav/splash';
 import { TalumaDropDown } from '../../taluma/taluma_drop_down';
 import {
   createModel,
@@ -93,6 +94,8 @@ function PhoneSignInContent({
   const [flagFailed, setFlagFailed] = useState<string | null>(null);
   const dialCode = country?.code ?? '';
   const flag = country?.flag ?? '';
+  // Focused when the page opens, and so the keyboard with it: once it is on screen.
+  useOnReveal(() => focusNode.requestFocus());
 
   const getOtp = async () => {
     // The number of the press: the code goes to it, and the code page shows and resends to
@@ -240,7 +243,6 @@ function PhoneSignInContent({
             if (e.target.value !== next) e.target.value = next;
           }}
           inputRef={focusNode.ref}
-          autoFocus
           placeholder="Enter valid number"
           sx={{ flex: 1, ...fieldText, '& input': { textAlign: 'start', padding: 0 } }}
           slotProps={{

@@ -28,6 +28,12 @@ export class AppStateNotifier {
   /** The latest value of the signed-in user stream. */
   user: SignedInUser | null = null;
   showSplashImage = true;
+  /**
+   * Set at start when the cloud holds no session, so that the first sign-in event
+   * (which says nobody is signed in, a second late) is expected: the sign-in page
+   * can be drawn beneath the splash meanwhile. It changes nothing else.
+   */
+  expectsSignedOut = false;
   /** When false, the next `update` does not notify; it is true again after that update. */
   notifyOnAuthChange = true;
 
@@ -45,6 +51,11 @@ export class AppStateNotifier {
 
   get loading(): boolean {
     return this.user === null || this.showSplashImage;
+  }
+
+  /** Whether the phone sign-in page is what "/" shows, or will show once the splash ends. */
+  get signInAhead(): boolean {
+    return this.user === null ? this.expectsSignedOut : !this.loggedIn;
   }
 
   get loggedIn(): boolean {

@@ -1,9 +1,16 @@
-// The page builder every route shares (splash image while loading, the screen
-// or its placeholder) and the navigation helpers the screens call. The route
-// table is in ./routes; which component each route shows comes from the root
-// (src/screens.ts) through `createRouter`, so this module never imports a
-// screen and a screen may import it freely.
-import { Suspense, createElement, useMemo, type ComponentType } from 'react';
+// The page builder every route shares (nothing beneath the splash while loading
+// but the sign-in page, then the screen or its placeholder) and the navigation
+// helpers the screens call. The route table is in ./routes; which component
+// each route shows comes from the root (src/screens.ts) through `createRouter`,
+// so this module never imports a screen and a screen may import it freely.
+import {
+  Suspense,
+  createElement,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+} from 'react';
 import { LoadingView } from '../taluma_util_widgets';
 import { AppStateNotifier, useAppStateNotifier } from './app_state_notifier';
 import {
@@ -17,6 +24,7 @@ import {
   type TLParameters,
 } from './navigator';
 import { PlaceholderPage } from './placeholder_page';
+import { PageReveal, PageRevealContext } from './splash';
 import {
   readRouteParams,
   routeTable,
@@ -32,37 +40,46 @@ export { lazyScreen } from './lazy_screen';
 /** Which component each route shows; a null entry shows the placeholder page naming the route. */
 export type ScreenTable = { [K in ScreenName]: ComponentType<ScreenProps[K]> | null };
 
-/** The full-screen splash image shown on every route while the app is loading. */
-export function SplashImage() {
-  return (
-    <div data-testid="splash" style={{ position: 'fixed', inset: 0, background: 'transparent' }}>
-      <img
-        src="/assets/images/io1y8_P.png"
-        alt=""
-        style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
-      />
-    </div>
-  );
-}
+const NO_PROPS: Record<string, unknown> = {};
 
-/** The screen of a route, marked with its name (`data-screen`, no box of its own). */
+/**
+ * The screen of a route, marked with its name (`data-screen`, no box of its own)
+ * once it is on screen. A page drawn beneath the splash (`covered`) is inert, and
+ * the splash's end only uncovers it: the page itself is not rendered again.
+ */
 function Screen({
   screens,
   name,
   props,
+  covered = false,
 }: {
   screens: ScreenTable;
   name: ScreenName;
   props: Record<string, unknown>;
+  covered?: boolean;
 }) {
   const Component = screens[name] as ComponentType<Record<string, unknown>> | null;
-  return (
-    <div data-screen={name} style={{ display: 'contents' }}>
-      {Component === null ? (
+  const [reveal] = useState(() => new PageReveal(!covered));
+  useLayoutEffect(() => {
+    if (!covered) reveal.reveal();
+  }, [covered, reveal]);
+  const page = useMemo(
+    () =>
+      Component === null ? (
         <PlaceholderPage routeName={name} />
       ) : (
         <Suspense fallback={<LoadingView scaffold />}>{createElement(Component, props)}</Suspense>
-      )}
+      ),
+    [Component, name, props],
+  );
+  return (
+    <div
+      data-screen={covered ? undefined : name}
+      inert={covered}
+      aria-hidden={covered || undefined}
+      style={{ display: 'contents' }}
+    >
+      <PageRevealContext.Provider value={reveal}>{page}</PageRevealContext.Provider>
     </div>
   );
 }
@@ -75,16 +92,27 @@ export function navRoutes(screens: ScreenTable): {
   routes: NavRoute[];
   errorPage: NavRoute['Component'];
 } {
+  // While the splash shows (`loading`) pages are not drawn, except the phone
+  // sign-in page: once the first sign-in event says nobody is signed in, or from
+  // the start when the cloud holds no session, it is drawn beneath the splash,
+  // which then only uncovers it.
+
   /** The home dashboard or the phone sign-in page: the page of "/" and of unknown locations. */
   function InitialPage() {
     const notifier = useAppStateNotifier();
-    if (notifier.loading) return <SplashImage />;
+    if (notifier.signInAhead) {
+      return (
+        <Screen
+          screens={screens}
+          name="phonesignuppNew"
+          props={NO_PROPS}
+          covered={notifier.showSplashImage}
+        />
+      );
+    }
     // The dashboard refuses back by itself, while its restaurant is shown.
-    return notifier.loggedIn ? (
-      <Screen screens={screens} name="homepageNew" props={{}} />
-    ) : (
-      <Screen screens={screens} name="phonesignuppNew" props={{}} />
-    );
+    if (notifier.loading || !notifier.loggedIn) return null;
+    return <Screen screens={screens} name="homepageNew" props={NO_PROPS} />;
   }
 
   function pageComponent(r: TLRoute): NavRoute['Component'] {
@@ -94,8 +122,14 @@ export function navRoutes(screens: ScreenTable): {
       const notifier = useAppStateNotifier();
       // Read once per page: the values keep their identity across re-renders.
       const props = useMemo(() => readRouteParams(r, params), [params]);
-      if (notifier.loading) return <SplashImage />;
-      return <Screen screens={screens} name={screen} props={props} />;
+      const drawn =
+        screen === 'phonesignuppNew'
+          ? notifier.user !== null || notifier.expectsSignedOut
+          : !notifier.loading;
+      if (!drawn) return null;
+      return (
+        <Screen screens={screens} name={screen} props={props} covered={notifier.showSplashImage} />
+      );
     }
     RoutePage.displayName = `Route(${r.name})`;
     return RoutePage;

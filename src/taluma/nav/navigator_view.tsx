@@ -14,13 +14,16 @@ function EntryView({
   navigator,
   entry,
   visible,
+  first,
 }: {
   navigator: Navigator;
   entry: NavEntry;
   visible: boolean;
+  /** The page the app opened with: it is there from the start, under the splash. */
+  first: boolean;
 }) {
   const [enterMs] = useState(() =>
-    entry.overlay ? entry.overlay.fadeInMs : entry.transition.duration,
+    first ? 0 : entry.overlay ? entry.overlay.fadeInMs : entry.transition.duration,
   );
   const leaving = entry.leavingMs !== null;
   const animation = leaving
@@ -64,6 +67,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     navigator.getSnapshot,
     navigator.getSnapshot,
   );
+  // The entries the app opened with do not fade in: nothing was on screen before them.
+  const [opening] = useState(() => new Set(stack));
   // An entry is shown when it is the top one or only overlays lie above it.
   const live = stack.filter((e) => e.leavingMs === null);
   const shown = new Set<NavEntry>();
@@ -78,7 +83,12 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
         const visible = shown.has(entry) || entry.leavingMs !== null;
         return (
           <Activity key={entry.key} mode={visible ? 'visible' : 'hidden'}>
-            <EntryView navigator={navigator} entry={entry} visible={visible} />
+            <EntryView
+              navigator={navigator}
+              entry={entry}
+              visible={visible}
+              first={opening.has(entry)}
+            />
           </Activity>
         );
       })}

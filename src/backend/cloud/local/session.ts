@@ -68,10 +68,27 @@ export function createSession(http: Http, options: SessionOptions): SessionPart 
     };
   }
 
-  function saveSession(s: Session | null): void {
+  /** The refresh token of the session in the store, null when there is none. */
+  function storedRefreshToken(): string | null {
+    try {
+      const text = kv?.getItem(sessionKey);
+      const stored = text ? (JSON.parse(text) as Partial<Session> | null) : null;
+      return typeof stored?.refreshToken === 'string' ? stored.refreshToken : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Keeps `s` for a reload, or with null forgets the stored session, but only when
+   * it is this one: another tab may have put its own session there since, and
+   * ending this one must not sign that tab out on its next reload.
+   */
+  function saveSession(s: Session | null, ended: Session | null = session): void {
     try {
       if (s) kv?.setItem(sessionKey, JSON.stringify(s));
-      else kv?.removeItem(sessionKey);
+      else if (ended === null || storedRefreshToken() === ended.refreshToken)
+        kv?.removeItem(sessionKey);
     } catch {
       // a full or blocked store only costs the session on reload
     }
@@ -102,6 +119,7 @@ export function createSession(http: Http, options: SessionOptions): SessionPart 
   function setSignedIn(s: Session, answer: SignInAnswer): void;
   function setSignedIn(s: Session | null, answer?: SignInAnswer): void {
     const changed = (session?.uid ?? null) !== (s?.uid ?? null);
+    const previous = session;
     session = s;
     if (s && answer) {
       acceptToken(answer);
@@ -111,7 +129,7 @@ export function createSession(http: Http, options: SessionOptions): SessionPart 
       if (refreshTimer) clearTimeout(refreshTimer);
       refreshTimer = null;
     }
-    saveSession(s);
+    saveSession(s, previous);
     currentUser = s ? makeUser(s) : null;
     identityChanged();
     const user = currentUser;
@@ -201,6 +219,26 @@ export function createSession(http: Http, options: SessionOptions): SessionPart 
     );
   }
   const restored = restore();
+
+  /**
+   * Tabs of one browser share the stored session. When another tab signs out (or
+   * signs in anew, which ends the session it replaces), the session this tab holds
+   * has ended: it is forgotten here too, so every tab follows the sign-out at once
+   * rather than meeting refused calls. A sign-in in another tab is taken up on the
+   * next start of this one.
+   */
+  function followOtherTabs(): () => void {
+    const target = typeof window !== 'undefined' ? window : null;
+    if (target === null || typeof target.addEventListener !== 'function') return () => {};
+    const onStorage = (e: StorageEvent) => {
+      if (e.key !== null && e.key !== sessionKey) return;
+      const s = session;
+      if (s !== null && storedRefreshToken() !== s.refreshToken) setSignedIn(null);
+    };
+    target.addEventListener('storage', onStorage);
+    return () => target.removeEventListener('storage', onStorage);
+  }
+  const stopFollowingOtherTabs = followOtherTabs();
 
   async function authed<T>(path: string, payload: unknown): Promise<T> {
     const token = await currentToken();
@@ -293,6 +331,7 @@ export function createSession(http: Http, options: SessionOptions): SessionPart 
     close() {
       if (refreshTimer) clearTimeout(refreshTimer);
       refreshTimer = null;
+      stopFollowingOtherTabs();
     },
   };
 }
