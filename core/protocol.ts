@@ -147,9 +147,35 @@ export type StreamRequest =
   | { type: 'listenQuery'; id: string; query: WireQuery }
   | { type: 'unlisten'; id: string };
 
-/** What the server sends on the stream. */
+/**
+ * One change of a live query's result, as the production database reports its
+ * document changes: `oldIndex` is the document's place in the previous result,
+ * `newIndex` its place in the new one. A document whose data stayed the same
+ * keeps its order among the others, so the new result is the previous one without
+ * every `oldIndex`, with every changed or added document put in at its `newIndex`.
+ */
+export type WireDocChange =
+  | { type: 'added'; newIndex: number; doc: WireDoc }
+  | { type: 'modified'; oldIndex: number; newIndex: number; doc: WireDoc }
+  | { type: 'removed'; oldIndex: number };
+
+/**
+ * What the server sends on the stream. Listeners of the same document or query
+ * share a group: a listener's first snapshot names it and its group; what changes
+ * after is sent once per socket for the group, to each of its listeners there.
+ */
 export type StreamMessage =
   | { type: 'authed'; uid: string | null }
-  | { type: 'doc'; id: string; exists: boolean; data: Record<string, TypedJson> | null }
-  | { type: 'query'; id: string; docs: WireDoc[] }
+  | {
+      type: 'doc';
+      /** Present on a listener's first snapshot only. */
+      id?: string;
+      group: number;
+      exists: boolean;
+      data: Record<string, TypedJson> | null;
+    }
+  /** A listener's first result, whole. */
+  | { type: 'query'; id: string; group: number; docs: WireDoc[] }
+  /** What changed in the result of every listener of the group. */
+  | { type: 'changes'; group: number; changes: WireDocChange[] }
   | { type: 'error'; id?: string; code: CloudErrorCode | string; message: string };

@@ -13,7 +13,8 @@
 //     1,000 writes; the writer's ack and the delivery to every client (p50, p95),
 //     and whether any client missed a write or saw one out of order.
 //  6. One platform write reaching 1,000 listeners of one bill query: on 50 plain
-//     sockets that only take the messages (the service's own time), and on 50 of
+//     sockets that only take the messages (the service's own time; a 6-bill query
+//     and a 170-bill one), and on 50 of
 //     the app's clients in this same process (which also decode 1,000 snapshots
 //     on the service's thread).
 //  7. Code requests per second with none and with 35,000 codes pending.
@@ -23,6 +24,7 @@
 //     whole count through HTTP.
 //  9. The signed-out nearby-restaurants function with 60 restaurants of 1 MB
 //     stored: one call after another, and 20 at once.
+// Then the live stream's own scenarios (bench_stream.ts).
 import { rmSync } from 'node:fs';
 import type { LocalCloud } from '../src/backend/cloud/local/local_cloud';
 import { Timestamp, doc, query, type DocumentData } from '../core/port';
@@ -31,28 +33,11 @@ import { signInClient, tempDir } from './cloud_harness';
 import { WebSocket } from 'ws';
 import { API } from '../core/protocol';
 import { encodeQuery } from '../core/wire';
+import { DAY, OWN_BILLS, START, bill, percentile, summary } from './bench_figures';
+import { streamBench } from './bench_stream';
 
 const PHONE = '+919800012345';
-const OWN_BILLS = 1000;
 const BIG_BILLS = 20_000;
-const DAY = 86_400_000;
-const START = Date.UTC(2024, 0, 1);
-
-function bill(i: number, restaurant: string): DocumentData {
-  return {
-    billAmount: 100 + (i % 900),
-    zavoFees: 5,
-    tavroCredited: 95 + (i % 900),
-    status: i % 3 === 0 ? 'Pending' : 'Paid',
-    receiptNum: `R${i}`,
-    Time: Timestamp.fromMillis(START + (i % OWN_BILLS) * DAY),
-    tavroRef: doc(`resturant/${restaurant}`),
-  };
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 async function timeQuery(
   c: LocalCloud,
@@ -78,7 +63,13 @@ async function timeQuery(
 
 async function main(): Promise<void> {
   const dataDir = tempDir('zavo-bench-');
-  const server = await startServer({ port: 0, dataDir, log: () => {} });
+  // Every client of the bench comes from this one address, hundreds at a time.
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    log: () => {},
+    streamLimits: { socketsPerAddress: 1000 },
+  });
   try {
     const { store, importFixture } = server.internals;
     importFixture({
@@ -175,15 +166,18 @@ async function main(): Promise<void> {
     const fifty = await timeQuery(reader, 50, 'mine', START + 200 * DAY, START + 250 * DAY);
     console.log('A 50-bill date-range query, 100k documents in the database (via HTTP):');
     console.log(`  ${fifty.median.toFixed(2)} ms median, ${fifty.size} results`);
+    const token = await reader.auth.currentUser!.getIdToken();
     reader.close();
     writer.close();
 
     await busyDay(server.url, importFixture);
     await fanOutRaw(server.url, importFixture);
+    await fanOutRaw(server.url, importFixture, START + 300 * DAY, START + 470 * DAY);
     await fanOut(server.url, importFixture);
     await codeRequests(server.url, server.internals.auth);
     await counts(server.url, store);
     await nearbyWithLargeRestaurants(server.url, store);
+    await streamBench(server.url, token, server.internals);
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -202,11 +196,6 @@ async function clients(url: string, n: number): Promise<LocalCloud[]> {
     );
   }
   return out;
-}
-
-function summary(values: number[]): string {
-  const v = [...values].sort((a, b) => a - b);
-  return `p50 ${percentile(v, 50).toFixed(1)} ms, p95 ${percentile(v, 95).toFixed(1)} ms`;
 }
 
 async function busyDay(url: string, importFixture: Importer): Promise<void> {
@@ -297,58 +286,87 @@ async function busyDay(url: string, importFixture: Importer): Promise<void> {
 const FAN_FROM = START + 900 * DAY;
 const FAN_TO = START + 905 * DAY;
 
-async function fanOutRaw(url: string, importFixture: Importer): Promise<void> {
+/**
+ * One platform write to 1,000 listeners of the bill query from `from` to `to` (a
+ * day a bill), on 50 plain sockets of 20 listeners each; a socket is reached once
+ * every one of its listeners has heard (one message each, or one for their group).
+ */
+async function fanOutRaw(
+  url: string,
+  importFixture: Importer,
+  from = FAN_FROM,
+  to = FAN_TO,
+): Promise<void> {
   const LISTENERS = 1000;
+  const PER = LISTENERS / 50;
   const owner = await signInClient(url, PHONE, '111222');
   const token = await owner.auth.currentUser!.getIdToken();
   const wire = encodeQuery(
     query(doc('resturant/mine').collection('bill'))
-      .where('Time', '>=', new Date(FAN_FROM))
-      .where('Time', '<', new Date(FAN_TO)),
+      .where('Time', '>=', new Date(from))
+      .where('Time', '<', new Date(to)),
   );
-  let got = 0;
+  let waiting = 0;
   let last = 0;
+  const heard: Set<string>[] = [];
   const sockets: WebSocket[] = [];
   for (let k = 0; k < 50; k++) {
     const ws = new WebSocket(`${url.replace('http', 'ws')}${API.stream}`);
     await new Promise((r) => ws.on('open', r));
     ws.send(JSON.stringify({ type: 'auth', token }));
-    for (let i = 0; i < LISTENERS / 50; i++) {
+    for (let i = 0; i < PER; i++) {
       ws.send(JSON.stringify({ type: 'listenQuery', id: `q${i}`, query: wire }));
     }
-    ws.on('message', () => {
-      got++;
-      last = performance.now();
+    const mine = new Set<string>();
+    heard.push(mine);
+    ws.on('message', (raw: Buffer) => {
+      const msg = JSON.parse(raw.toString()) as { type: string; id?: string };
+      if (mine.size === PER || (msg.type !== 'query' && msg.type !== 'changes')) return;
+      if (msg.id !== undefined) mine.add(msg.id);
+      else for (let i = 0; i < PER; i++) mine.add(`q${i}`);
+      if (mine.size === PER) {
+        waiting--;
+        last = performance.now();
+      }
     });
     sockets.push(ws);
   }
   await new Promise((r) => setTimeout(r, 2000));
+  const bills =
+    (
+      await owner.documents.getDocs(
+        query(doc('resturant/mine').collection('bill'))
+          .where('Time', '>=', new Date(from))
+          .where('Time', '<', new Date(to)),
+      )
+    ).size + 1;
   const times: number[] = [];
   for (let k = 0; k < 20; k++) {
-    got = 0;
+    for (const h of heard) h.clear();
+    waiting = sockets.length;
     const t0 = performance.now();
     importFixture({
       accounts: [],
       testPhoneNumbers: [],
       documents: [
         {
-          path: `resturant/mine/bill/raw${k}`,
+          path: `resturant/mine/bill/raw${from}-${k}`,
           data: {
             ...bill(0, 'mine'),
             billAmount: 200_000 + k,
-            Time: Timestamp.fromMillis(FAN_FROM + DAY),
+            Time: Timestamp.fromMillis(from + DAY / 2),
           },
         },
       ],
     });
     const deadline = performance.now() + 20_000;
-    while (got < LISTENERS && performance.now() < deadline) {
+    while (waiting > 0 && performance.now() < deadline) {
       await new Promise((r) => setTimeout(r, 1));
     }
     times.push(last - t0);
   }
   console.log(
-    `One platform write to ${LISTENERS} listeners of one bill query, plain sockets (20 writes):`,
+    `One platform write to ${LISTENERS} listeners of one ${bills}-bill query, plain sockets (20 writes):`,
   );
   console.log(`  last listener reached ${summary(times)}`);
   for (const ws of sockets) ws.close();

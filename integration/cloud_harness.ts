@@ -8,6 +8,7 @@ import { createLocalCloud, type LocalCloud } from '../src/backend/cloud/local/lo
 import type { KeyValueStore } from '../src/backend/cloud/local/session';
 import type { SocketFactory } from '../src/backend/cloud/local/stream';
 import { startServer, type RunningServer, type ServerOptions } from '../server/server';
+import { API } from '../core/protocol';
 
 export class MemoryKv implements KeyValueStore {
   readonly map = new Map<string, string>();
@@ -197,4 +198,48 @@ export async function rawPost(
 }> {
   const res = await fetch(url, { method: 'POST', headers, body });
   return { status: res.status, json: (await res.json()) as never };
+}
+
+/** A stream socket of the test's own, speaking the protocol by hand. */
+export interface RawSocket {
+  messages: Record<string, unknown>[];
+  /** The size of each message received, in bytes (all of them, taken or not). */
+  frameBytes: number[];
+  closed: Promise<number>;
+  send(msg: object): void;
+  close(): void;
+  /** The next message that matches, waiting up to a second. */
+  next(test: (m: Record<string, unknown>) => boolean): Promise<Record<string, unknown>>;
+}
+
+export async function rawSocket(url: string): Promise<RawSocket> {
+  const ws = new WebSocket(`${url.replace('http', 'ws')}${API.stream}`);
+  const messages: Record<string, unknown>[] = [];
+  const frameBytes: number[] = [];
+  ws.on('message', (d: Buffer) => {
+    frameBytes.push(d.length);
+    messages.push(JSON.parse(String(d)) as Record<string, unknown>);
+  });
+  const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
+  await new Promise((r) => ws.on('open', r));
+  return {
+    messages,
+    frameBytes,
+    closed,
+    send: (msg) => ws.send(JSON.stringify(msg)),
+    close: () => ws.close(),
+    async next(test) {
+      const deadline = Date.now() + 1000;
+      for (;;) {
+        const m = messages.find(test);
+        if (m) {
+          messages.splice(messages.indexOf(m), 1);
+          return m;
+        }
+        if (Date.now() > deadline)
+          throw new Error(`No such message in ${JSON.stringify(messages)}`);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    },
+  };
 }

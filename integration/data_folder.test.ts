@@ -201,5 +201,16 @@ describe('the HTTP routes', () => {
     const s = await start(newDir(), { hostNames: ['10.0.2.2'] });
     expect(await status(s.url, 'GET', API.health, `10.0.2.2:${s.port}`)).toBe(200);
     expect(await status(s.url, 'GET', API.health, `10.0.2.3:${s.port}`)).toBe(403);
+    // The stream takes the same names.
+    const upgrade = (host: string) =>
+      new Promise<string>((done) => {
+        const ws = new WebSocket(`${s.url.replace('http', 'ws')}${API.stream}`, {
+          headers: { host },
+        });
+        ws.on('open', () => (ws.close(), done('open')));
+        ws.on('error', () => done('refused'));
+      });
+    expect(await upgrade(`10.0.2.2:${s.port}`)).toBe('open');
+    expect(await upgrade(`10.0.2.3:${s.port}`)).toBe('refused');
   });
 });

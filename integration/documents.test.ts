@@ -176,6 +176,39 @@ describe('live snapshots', () => {
     stop();
   });
 
+  it('keep a query result across a drop and a restart: nothing twice, each change once', async () => {
+    const q = query(restaurant.collection('bankDetails')).where('kind', '==', 'kept').orderBy('n');
+    const seen: number[][] = [];
+    const stop = owner.documents.onQuerySnapshot(q, (s) =>
+      seen.push(s.docs.map((d) => d.data()?.n as number)),
+    );
+    const put = (id: string, n: number) =>
+      owner.documents.setDoc(restaurant.collection('bankDetails').doc(id), { kind: 'kept', n });
+    await put('k1', 1);
+    await put('k2', 2);
+    await eventually(() => expect(seen.at(-1)).toEqual([1, 2]));
+    const had = seen.length;
+    // Back with the same result: no new snapshot.
+    owner.dropConnection();
+    await eventually(() => expect(owner.streamReady).toBe(true));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(seen.length).toBe(had);
+    await put('k1', 3);
+    await eventually(() => expect(seen.at(-1)).toEqual([2, 3]));
+    // A restarted server numbers its groups afresh; changes still land on this result.
+    await tc.restart();
+    await put('k3', 0);
+    await eventually(() => expect(seen.at(-1)).toEqual([0, 2, 3]));
+    await put('k2', 9);
+    await eventually(() => expect(seen.at(-1)).toEqual([0, 3, 9]));
+    expect(seen.slice(had)).toEqual([
+      [2, 3],
+      [0, 2, 3],
+      [0, 3, 9],
+    ]);
+    stop();
+  });
+
   it('keep listening across a restart of the server', async () => {
     const ref = restaurant.collection('bankDetails').doc('restart');
     const seen: (string | undefined)[] = [];

@@ -2,11 +2,10 @@
 // stops reading private documents when its token expires, a sign-out closes the
 // session's sockets, and tabs sharing one session keep working together.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { doc } from '../core/port';
 import { API } from '../core/protocol';
 import { SIGNED_OUT_CLOSE_CODE } from '../server/hub';
-import { MemoryKv, rawPost, startTestCloud, type TestCloud } from './cloud_harness';
+import { MemoryKv, rawPost, rawSocket, startTestCloud, type TestCloud } from './cloud_harness';
 
 let tc: TestCloud;
 beforeEach(async () => {
@@ -16,40 +15,6 @@ afterEach(() => tc.close());
 
 const PHONE = '+919876543210';
 const SESSION_KEY = 'zavo.localCloud.session';
-
-interface RawSocket {
-  messages: Record<string, unknown>[];
-  closed: Promise<number>;
-  send(msg: object): void;
-  /** The next message that matches, waiting up to a second. */
-  next(test: (m: Record<string, unknown>) => boolean): Promise<Record<string, unknown>>;
-}
-
-async function rawSocket(url: string): Promise<RawSocket> {
-  const ws = new WebSocket(`${url.replace('http', 'ws')}${API.stream}`);
-  const messages: Record<string, unknown>[] = [];
-  ws.on('message', (d) => messages.push(JSON.parse(String(d)) as Record<string, unknown>));
-  const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
-  await new Promise((r) => ws.on('open', r));
-  return {
-    messages,
-    closed,
-    send: (msg) => ws.send(JSON.stringify(msg)),
-    async next(test) {
-      const deadline = Date.now() + 1000;
-      for (;;) {
-        const m = messages.find(test);
-        if (m) {
-          messages.splice(messages.indexOf(m), 1);
-          return m;
-        }
-        if (Date.now() > deadline)
-          throw new Error(`No such message in ${JSON.stringify(messages)}`);
-        await new Promise((r) => setTimeout(r, 10));
-      }
-    },
-  };
-}
 
 const get = (token: string, path: string) =>
   rawPost(`${tc.url}${API.docsGet}`, JSON.stringify({ path }), {

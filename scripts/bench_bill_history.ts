@@ -10,8 +10,7 @@
 //   the time of a tab switch to its first rows, and how many rows are in the DOM.
 // Every check runs in the page as a function (the page's policy forbids eval).
 import { chromium, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { findChromium } from '../e2e/chromium';
 import { startLocalCloud } from '../e2e/harness';
 
 const BILLS = Number(process.env.BILLS ?? 5000);
@@ -22,15 +21,6 @@ const OWNERS = {
   small: { uid: 'benchOwner02', resto: 'benchResto02', phone: '+919300000002', code: '123124' },
 };
 const STATUSES = ['Completed', 'In Progress', 'Pending', 'Completed'];
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/sh',
-  }).trim();
-}
 
 function fixture() {
   const documents: Record<string, Record<string, unknown>> = {};
@@ -131,7 +121,7 @@ const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 async function main() {
   const cloud = await startLocalCloud();
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     args: ['--disable-gpu'],
   });
   try {

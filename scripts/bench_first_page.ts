@@ -12,12 +12,13 @@
 // sign-in page's and the local-cloud client's chunks with everything they import
 // statically (SIZE_ONLY=1: this alone; VERBOSE=1: file by file).
 import { chromium, type Page } from '@playwright/test';
-import { execFileSync, execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { findChromium } from '../e2e/chromium';
 import { startLocalCloud } from '../e2e/harness';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,15 +30,6 @@ const FIRST_PAGE_MODULES = [
   'src/pages/phonesignupp_new/phonesignupp_new_widget.tsx',
   'src/backend/cloud/local/local_cloud.ts',
 ];
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/sh',
-  }).trim();
-}
 
 interface Probe {
   clickableAt: number | null;
@@ -160,7 +152,7 @@ async function main() {
   if (process.env.SIZE_ONLY) return printSize();
   const cloud = await startLocalCloud();
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     args: ['--disable-gpu'],
   });
   try {

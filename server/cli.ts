@@ -11,7 +11,7 @@ import { CloudError } from '../core/port';
 import { ADMIN_TOKEN_HEADER, API } from '../core/protocol';
 import { exportFixture, importFixtureOffline } from './offline';
 import { startServer } from './server';
-import { parseHostNames, parsePort, parseSeed } from './settings';
+import { parseHostNames, parsePort, parseSeed, parseStreamLimits } from './settings';
 
 function dataDir(): string {
   return resolve(process.env.LOCAL_CLOUD_DATA || '.local-cloud');
@@ -24,6 +24,7 @@ async function serve(): Promise<void> {
     dataDir: dataDir(),
     seed: parseSeed(process.env.LOCAL_CLOUD_SEED),
     hostNames: parseHostNames(process.env.LOCAL_CLOUD_HOSTS),
+    streamLimits: parseStreamLimits(process.env),
   });
   console.log(`Local cloud data folder: ${dataDir()}`);
   console.log(`ZAVO partner app running at ${server.url}/`);

@@ -1,26 +1,45 @@
 // Live snapshots over one WebSocket per client. A client authenticates with its ID
-// token and opens document and query listeners by id; after every commit each
-// listener whose result changed gets its new snapshot. Messages of one socket are
-// handled in order, so a listener opened after an auth message runs as that user.
-// A socket's access lasts as long as its token: once the token expires (and no
-// fresh one came) it reads as signed out, and a sign-out closes every socket of
-// that session (the client reconnects and re-subscribes as whoever it is then).
+// token and opens document and query listeners by id; a listener gets its first
+// snapshot whole and, after every commit that changes it, what changed. Messages
+// of one socket are handled in order, so a listener opened after an auth message
+// runs as that user. A socket's access lasts as long as its token: once the token
+// expires (and no fresh one came) it reads as signed out, and a sign-out closes
+// every socket of that session (the client reconnects and re-subscribes as
+// whoever it is then).
+//
+// A listen is judged before any work: the rules are asked first (as the HTTP
+// routes ask them), and a group is made only once its first result is read,
+// allowed, encoded and within the size limit, so a refused or failed listen
+// leaves nothing behind. One client address holds a bounded number of sockets,
+// one socket a bounded number of listeners (settings.ts).
 //
 // Fan-out: a write is answered first; its change is delivered after, with the
 // changes of every write committed meanwhile, in commit order. Listeners of the
-// same document or the same query share one group, evaluated once per delivery
-// and encoded once: a group is touched only when a change can alter its result,
-// and an ordered, limited result is updated from the change itself where that is
-// enough (the query runs again only when a document leaves a full window). The
-// rules are then asked once per group and caller, over one memo of the documents
-// they look up.
+// same document or the same query share one group, evaluated once per delivery;
+// its message is encoded once and the same bytes go to every socket that listens
+// (once per socket, for all of its listeners of the group). Query groups are
+// found by their collection (or collection id), so a change visits only the
+// groups it can touch, and an ordered, limited result is updated from the change
+// itself where that is enough (the query runs again only when a document leaves a
+// full window). Each group is delivered on its own: one that fails tells its own
+// listeners and is dropped, the others go on. The rules are asked once per group
+// and caller, over one memo of the documents they look up.
 import type { WebSocket } from 'ws';
 import { encodeData } from '../core/engine/values';
-import { compareDocs, matchesQuery, normalizedOrders, type StoredDoc } from '../core/engine/query';
+import {
+  compareDocs,
+  matchesQuery,
+  normalizedOrders,
+  parentCollectionId,
+  parentPath,
+  type StoredDoc,
+} from '../core/engine/query';
 import { canReadDoc, canRunQuery, type Caller, type DocLookup } from '../core/engine/rules';
+import { diffResults, wireChanges } from '../core/doc_changes';
 import { CloudError, type DocumentData, type Order, type Query } from '../core/port';
 import { checkDocPath, decodeQuery, encodeQuery } from '../core/wire';
 import { DENIED, memoLookup } from './access';
+import { DEFAULT_STREAM_LIMITS, type StreamLimits } from './settings';
 import type { DocStore, DocChange } from './store';
 
 /**
@@ -32,34 +51,35 @@ export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 /** The close code of a socket whose session was signed out. */
 export const SIGNED_OUT_CLOSE_CODE = 4401;
 
-/** Listeners one connection may hold. */
-const MAX_LISTENERS = 500;
+/** The close code of a socket refused because its address holds too many already. */
+export const TOO_MANY_SOCKETS_CLOSE_CODE = 4429;
 
 interface Listener {
   readonly id: string;
   readonly client: Client;
   readonly group: Group;
-  /** The group's encoded result last sent to this listener. */
-  lastJson?: string;
 }
 
 /** The listeners of one document path or one query, and its current result. */
 interface Group {
   readonly key: string;
+  /** The group's number on the wire. */
+  readonly tag: number;
   readonly path?: string;
   readonly query?: Query;
   readonly orders?: Order[];
   readonly listeners: Set<Listener>;
-  /** A document group's data (undefined: no document). */
+  /** A document group's data (undefined: no document) and its encoding ("null" when none). */
   data?: DocumentData;
-  /** A query group's result, in order. */
-  result?: StoredDoc[];
-  /** The encoded result: the data of a document ("null" when none), the docs of a query. */
   json?: string;
+  /** A query group's result, in order, and each document's encoding by path. */
+  result?: StoredDoc[];
+  encoded?: Map<string, EncodedDoc>;
 }
 
 interface Client {
   readonly socket: WebSocket;
+  readonly address: string;
   caller: Caller;
   /** The session of the caller's token and when the token expires. */
   session?: { sid: string; expiresAtMs: number };
@@ -69,16 +89,54 @@ interface Client {
 
 type Outcome = 'same' | 'changed' | 'rerun';
 
-function encodeDocs(docs: readonly StoredDoc[]): string {
-  return JSON.stringify(docs.map((d) => ({ path: d.path, data: encodeData(d.data) })));
+/** A document of a query result as it travels, and its size in bytes. */
+interface EncodedDoc {
+  readonly json: string;
+  readonly bytes: number;
+}
+
+function denied(): CloudError {
+  return new CloudError('permission-denied', DENIED);
+}
+
+function encodeDoc(d: StoredDoc): string {
+  return `{"path":${JSON.stringify(d.path)},"data":${JSON.stringify(encodeData(d.data))}}`;
+}
+
+function encodeDocData(data: DocumentData | undefined): string {
+  return data === undefined ? 'null' : JSON.stringify(encodeData(data));
+}
+
+/** Paths of a result, in order. */
+function pathsOf(docs: readonly StoredDoc[]): string[] {
+  return docs.map((d) => d.path);
+}
+
+function addTo<K, V>(index: Map<K, Set<V>>, key: K, value: V): void {
+  let set = index.get(key);
+  if (!set) index.set(key, (set = new Set()));
+  set.add(value);
+}
+
+function removeFrom<K, V>(index: Map<K, Set<V>>, key: K, value: V): void {
+  const set = index.get(key);
+  if (!set) return;
+  set.delete(value);
+  if (set.size === 0) index.delete(key);
 }
 
 export class Hub {
   private readonly clients = new Set<Client>();
+  private readonly socketsByAddress = new Map<string, number>();
   private readonly docGroups = new Map<string, Group>();
   private readonly queryGroups = new Map<string, Group>();
+  /** Query groups of a collection (by its path) and of a collection group (by its id). */
+  private readonly byCollection = new Map<string, Set<Group>>();
+  private readonly byCollectionId = new Map<string, Set<Group>>();
+  private nextTag = 1;
   private pending: DocChange[] = [];
   private scheduled = false;
+  private readonly limits: StreamLimits;
 
   constructor(
     private readonly store: DocStore,
@@ -87,7 +145,10 @@ export class Hub {
     ) => Promise<{ uid: string; sid: string; expiresAtMs: number }>,
     private readonly log: (line: string) => void,
     private readonly now: () => number,
-  ) {}
+    limits: Partial<StreamLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_STREAM_LIMITS, ...limits };
+  }
 
   /** The client's caller now: signed out once its token has expired. */
   private callerOf(client: Client): Caller {
@@ -116,9 +177,22 @@ export class Hub {
     return n;
   }
 
-  attach(socket: WebSocket): void {
+  /** Groups held in memory (documents and queries). */
+  get groupCount(): number {
+    return this.docGroups.size + this.queryGroups.size;
+  }
+
+  /** Takes a socket from `address` (a caller key), unless it holds as many as it may. */
+  attach(socket: WebSocket, address = ''): void {
+    const held = this.socketsByAddress.get(address) ?? 0;
+    if (held >= this.limits.socketsPerAddress) {
+      socket.close(TOO_MANY_SOCKETS_CLOSE_CODE, 'Too many connections from this address');
+      return;
+    }
+    this.socketsByAddress.set(address, held + 1);
     const client: Client = {
       socket,
+      address,
       caller: { uid: null },
       listeners: new Map(),
       chain: Promise.resolve(),
@@ -141,7 +215,10 @@ export class Hub {
   }
 
   private detach(client: Client): void {
-    this.clients.delete(client);
+    if (!this.clients.delete(client)) return;
+    const held = (this.socketsByAddress.get(client.address) ?? 1) - 1;
+    if (held > 0) this.socketsByAddress.set(client.address, held);
+    else this.socketsByAddress.delete(client.address);
     this.dropListeners(client);
   }
 
@@ -152,10 +229,25 @@ export class Hub {
   private removeListener(l: Listener): void {
     l.client.listeners.delete(l.id);
     l.group.listeners.delete(l);
-    if (l.group.listeners.size === 0) {
-      if (l.group.path !== undefined) this.docGroups.delete(l.group.key);
-      else this.queryGroups.delete(l.group.key);
+    if (l.group.listeners.size === 0) this.removeGroup(l.group);
+  }
+
+  private removeGroup(g: Group): void {
+    if (g.path !== undefined) {
+      if (this.docGroups.get(g.key) === g) this.docGroups.delete(g.key);
+      return;
     }
+    if (this.queryGroups.get(g.key) === g) this.queryGroups.delete(g.key);
+    const q = g.query!;
+    if (q.collectionPath === null) removeFrom(this.byCollectionId, q.collectionId, g);
+    else removeFrom(this.byCollection, q.collectionPath, g);
+  }
+
+  private addQueryGroup(g: Group): void {
+    const q = g.query!;
+    this.queryGroups.set(g.key, g);
+    if (q.collectionPath === null) addTo(this.byCollectionId, q.collectionId, g);
+    else addTo(this.byCollection, q.collectionPath, g);
   }
 
   /** Takes committed changes; their snapshots go out once the current answers are sent. */
@@ -178,41 +270,131 @@ export class Hub {
     this.scheduled = false;
     const changes = this.pending;
     this.pending = [];
-    const touched = new Set<Group>();
+    const docs = new Map<Group, DocumentData | undefined>();
+    const queries = new Map<Group, DocChange[]>();
     for (const c of changes) {
       const g = this.docGroups.get(c.path);
-      if (g) {
-        g.data = c.after;
-        touched.add(g);
-      }
-    }
-    for (const g of this.queryGroups.values()) {
-      let outcome: Outcome = 'same';
-      for (const c of changes) {
-        const o = this.applyChange(g, c);
-        if (o === 'rerun') {
-          outcome = 'rerun';
-          break;
-        }
-        if (o === 'changed') outcome = 'changed';
-      }
-      if (outcome === 'same') continue;
-      if (outcome === 'rerun') {
-        try {
-          g.result = this.store.query(g.query!);
-        } catch (e) {
-          for (const l of [...g.listeners]) this.fail(l.client, l.id, e);
-          continue;
+      if (g) docs.set(g, c.after);
+      const parent = parentPath(c.path);
+      for (const index of [
+        this.byCollection.get(parent),
+        this.byCollectionId.get(parentCollectionId(c.path)),
+      ]) {
+        for (const qg of index ?? []) {
+          const list = queries.get(qg);
+          if (list) list.push(c);
+          else queries.set(qg, [c]);
         }
       }
-      touched.add(g);
     }
     const lookup = memoLookup(this.store);
-    for (const g of touched) {
-      g.json = this.encode(g);
-      const verdicts = new Map<string | null, boolean>();
-      for (const l of [...g.listeners]) this.send(l, lookup, verdicts);
+    for (const [g, data] of docs) {
+      this.guarded(g, () => {
+        const json = encodeDocData(data);
+        if (json === g.json) return;
+        g.data = data;
+        g.json = json;
+        this.broadcast(
+          g,
+          `{"type":"doc","group":${g.tag},"exists":${data !== undefined},"data":${json}}`,
+          lookup,
+          [],
+        );
+      });
     }
+    for (const [g, list] of queries) this.guarded(g, () => this.updateQuery(g, list, lookup));
+  }
+
+  /** Runs one group's delivery; should it fail, its listeners hear of it and it is dropped. */
+  private guarded(g: Group, work: () => void): void {
+    // A group may have lost its last listener to an earlier group's failure.
+    if (g.listeners.size === 0) return;
+    try {
+      work();
+    } catch (e) {
+      if (g.listeners.size === 0) return;
+      if (!(e instanceof CloudError))
+        this.log(`stream delivery failed: ${e instanceof Error ? e.stack : String(e)}`);
+      const err = e instanceof CloudError ? e : new CloudError('internal', 'Internal error');
+      for (const l of [...g.listeners]) this.fail(l.client, l.id, err);
+      this.removeGroup(g);
+    }
+  }
+
+  /** Brings a query group up to date with its changes and tells its listeners what changed. */
+  private updateQuery(g: Group, changes: readonly DocChange[], lookup: DocLookup): void {
+    const before = g.result!;
+    let outcome: Outcome = 'same';
+    for (const c of changes) {
+      const o = this.applyChange(g, c);
+      if (o === 'rerun') {
+        outcome = 'rerun';
+        break;
+      }
+      if (o === 'changed') outcome = 'changed';
+    }
+    if (outcome === 'same') return;
+    const result = outcome === 'rerun' ? this.store.query(g.query!) : g.result!;
+    g.result = before;
+    // Only the changed documents are encoded again (all of them after a rerun).
+    const touched = outcome === 'rerun' ? null : new Set(changes.map((c) => c.path));
+    this.replaceResult(g, result, touched, lookup);
+  }
+
+  /**
+   * Makes `result` the group's result and sends its listeners the changes from the
+   * one they hold. `touched`: the paths that may have new data (null: any).
+   */
+  private replaceResult(
+    g: Group,
+    result: StoredDoc[],
+    touched: Set<string> | null,
+    lookup: DocLookup,
+  ): void {
+    const old = g.encoded!;
+    const encoded = this.encodeResult(result, (d) =>
+      touched === null || touched.has(d.path) ? undefined : old.get(d.path),
+    );
+    const diff = diffResults(
+      pathsOf(g.result!),
+      pathsOf(result),
+      (p) => old.get(p)?.json === encoded.get(p)!.json,
+    );
+    g.result = result;
+    g.encoded = encoded;
+    if (diff.removed.length === 0 && diff.placed.length === 0) return;
+    const changed = diff.placed.map((p) => result[p.newIndex]);
+    const changes = wireChanges(diff, (i) => encoded.get(result[i].path)!.json);
+    this.broadcast(g, `{"type":"changes","group":${g.tag},"changes":${changes}}`, lookup, changed);
+  }
+
+  /**
+   * Each document's encoding by path (`known` gives one that is still right); throws
+   * resource-exhausted once the result grows past the limit.
+   */
+  private encodeResult(
+    result: readonly StoredDoc[],
+    known: (d: StoredDoc) => EncodedDoc | undefined = () => undefined,
+  ): Map<string, EncodedDoc> {
+    const max = this.limits.maxResultBytes;
+    const encoded = new Map<string, EncodedDoc>();
+    let bytes = 2;
+    for (const d of result) {
+      let e = known(d);
+      if (e === undefined) {
+        const json = encodeDoc(d);
+        e = { json, bytes: Buffer.byteLength(json) };
+      }
+      bytes += e.bytes + 1;
+      if (bytes > max) {
+        throw new CloudError(
+          'resource-exhausted',
+          `The result of this query is larger than ${max} bytes: narrow it with a filter or a limit`,
+        );
+      }
+      encoded.set(d.path, e);
+    }
+    return encoded;
   }
 
   /**
@@ -222,8 +404,7 @@ export class Hub {
    */
   private applyChange(g: Group, c: DocChange): Outcome {
     const q = g.query!;
-    const result = g.result;
-    if (result === undefined) return 'rerun';
+    const result = g.result!;
     const at = result.findIndex((d) => d.path === c.path);
     const matches = c.after !== undefined && matchesQuery(q, { path: c.path, data: c.after });
     if (at < 0 && !matches) return 'same';
@@ -253,58 +434,55 @@ export class Hub {
     return 'changed';
   }
 
-  private encode(g: Group): string {
-    if (g.path !== undefined)
-      return g.data === undefined ? 'null' : JSON.stringify(encodeData(g.data));
-    return encodeDocs(g.result!);
-  }
-
-  /** May the caller see the group's current result? (once per caller and delivery) */
+  /**
+   * May the caller see the group's result? A document group's, or a query the
+   * caller may run whose `docs` (those new to its listeners) the caller may read:
+   * the rest were allowed to the same listeners before.
+   */
   private allowed(
     g: Group,
     caller: Caller,
     lookup: DocLookup,
-    verdicts: Map<string | null, boolean>,
+    docs: readonly StoredDoc[],
   ): boolean {
-    const known = verdicts.get(caller.uid);
-    if (known !== undefined) return known;
-    const ok =
-      g.path !== undefined
-        ? canReadDoc(caller, g.path, g.data, lookup)
-        : canRunQuery(caller, g.query!, lookup) &&
-          g.result!.every((d) => canReadDoc(caller, d.path, d.data, lookup));
-    verdicts.set(caller.uid, ok);
-    return ok;
-  }
-
-  /** Sends the group's result to one listener, unless it has it already or may not see it. */
-  private send(
-    l: Listener,
-    lookup: DocLookup,
-    verdicts: Map<string | null, boolean> = new Map(),
-  ): void {
-    const g = l.group;
-    if (!this.allowed(g, this.callerOf(l.client), lookup, verdicts)) {
-      this.fail(l.client, l.id, new CloudError('permission-denied', DENIED));
-      return;
-    }
-    const json = g.json!;
-    if (json === l.lastJson) return;
-    l.lastJson = json;
-    const id = JSON.stringify(l.id);
-    this.sendText(
-      l.client,
-      g.path !== undefined
-        ? `{"type":"doc","id":${id},"exists":${g.data !== undefined},"data":${json}}`
-        : `{"type":"query","id":${id},"docs":${json}}`,
+    if (g.path !== undefined) return canReadDoc(caller, g.path, g.data, lookup);
+    return (
+      canRunQuery(caller, g.query!, lookup) &&
+      docs.every((d) => canReadDoc(caller, d.path, d.data, lookup))
     );
   }
 
-  private sendMessage(client: Client, msg: unknown): void {
-    this.sendText(client, JSON.stringify(msg));
+  /**
+   * Sends one message to every socket with a listener of the group (once per socket,
+   * the same bytes); a listener whose caller may no longer see the
+   * group is told so and dropped.
+   */
+  private broadcast(g: Group, text: string, lookup: DocLookup, docs: readonly StoredDoc[]): void {
+    const bytes = Buffer.from(text);
+    const verdicts = new Map<string | null, boolean>();
+    const sent = new Set<Client>();
+    for (const l of [...g.listeners]) {
+      const caller = this.callerOf(l.client);
+      let ok = verdicts.get(caller.uid);
+      if (ok === undefined) {
+        ok = this.allowed(g, caller, lookup, docs);
+        verdicts.set(caller.uid, ok);
+      }
+      if (!ok) {
+        this.fail(l.client, l.id, denied());
+        continue;
+      }
+      if (sent.has(l.client)) continue;
+      sent.add(l.client);
+      this.sendBytes(l.client, bytes);
+    }
   }
 
-  private sendText(client: Client, text: string): void {
+  private sendMessage(client: Client, msg: unknown): void {
+    this.sendBytes(client, JSON.stringify(msg));
+  }
+
+  private sendBytes(client: Client, data: Buffer | string): void {
     const { socket } = client;
     if (socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
@@ -312,7 +490,7 @@ export class Hub {
       this.detach(client);
       return;
     }
-    socket.send(text);
+    socket.send(data, { binary: false });
   }
 
   private fail(client: Client, id: string | undefined, e: unknown): void {
@@ -326,44 +504,76 @@ export class Hub {
     this.sendMessage(client, { type: 'error', id, code: err.code, message: err.message });
   }
 
-  /** Opens a listener: its group's result is read fresh, then sent to it. */
+  /**
+   * Opens a listener: the rules are asked first; its result is read fresh, checked
+   * and encoded, and only then joins (or makes) its group and is sent whole.
+   */
   private listen(client: Client, id: string, target: { path: string } | { query: Query }): void {
-    let g: Group | undefined;
+    const caller = this.callerOf(client);
+    const lookup = memoLookup(this.store);
     if ('path' in target) {
-      g = this.docGroups.get(target.path);
+      const data = this.store.get(target.path);
+      if (!canReadDoc(caller, target.path, data, lookup)) throw denied();
+      const json = encodeDocData(data);
+      let g = this.docGroups.get(target.path);
       if (!g) {
-        g = { key: target.path, path: target.path, listeners: new Set() };
+        g = { key: target.path, tag: this.nextTag++, path: target.path, listeners: new Set() };
+        g.data = data;
+        g.json = json;
         this.docGroups.set(g.key, g);
+      } else if (json !== g.json) {
+        // Documents changed behind the streams' back (an import of the store itself):
+        // the group's other listeners hear of it too.
+        g.data = data;
+        g.json = json;
+        this.broadcast(
+          g,
+          `{"type":"doc","group":${g.tag},"exists":${data !== undefined},"data":${json}}`,
+          lookup,
+          [],
+        );
       }
-      g.data = this.store.get(target.path);
+      this.join(client, id, g);
+      this.sendBytes(
+        client,
+        `{"type":"doc","id":${JSON.stringify(id)},"group":${g.tag},"exists":${data !== undefined},"data":${json}}`,
+      );
+      return;
+    }
+    const q = target.query;
+    if (!canRunQuery(caller, q, lookup)) throw denied();
+    const result = this.store.query(q);
+    if (result.some((d) => !canReadDoc(caller, d.path, d.data, lookup))) throw denied();
+    const key = JSON.stringify(encodeQuery(q));
+    let g = this.queryGroups.get(key);
+    if (!g) {
+      const encoded = this.encodeResult(result);
+      g = {
+        key,
+        tag: this.nextTag++,
+        query: q,
+        orders: normalizedOrders(q),
+        listeners: new Set(),
+        result,
+        encoded,
+      };
+      this.addQueryGroup(g);
     } else {
-      const key = JSON.stringify(encodeQuery(target.query));
-      g = this.queryGroups.get(key);
-      if (!g) {
-        const q = target.query;
-        g = { key, query: q, orders: normalizedOrders(q), listeners: new Set() };
-        this.queryGroups.set(key, g);
-      }
-      try {
-        g.result = this.store.query(g.query!);
-      } catch (e) {
-        if (g.listeners.size === 0) this.queryGroups.delete(key);
-        throw e;
-      }
+      // Documents changed behind the streams' back reach the other listeners too.
+      this.replaceResult(g, result, null, lookup);
     }
-    const json = this.encode(g);
-    if (json !== g.json) {
-      // Documents changed behind the streams' back (an import of the store itself):
-      // the group's other listeners hear of it too.
-      g.json = json;
-      const lookup = memoLookup(this.store);
-      const verdicts = new Map<string | null, boolean>();
-      for (const other of [...g.listeners]) this.send(other, lookup, verdicts);
-    }
+    this.join(client, id, g);
+    const docs = g.result!.map((d) => g.encoded!.get(d.path)!.json);
+    this.sendBytes(
+      client,
+      `{"type":"query","id":${JSON.stringify(id)},"group":${g.tag},"docs":[${docs.join(',')}]}`,
+    );
+  }
+
+  private join(client: Client, id: string, g: Group): void {
     const l: Listener = { id, client, group: g };
     client.listeners.set(id, l);
     g.listeners.add(l);
-    this.send(l, memoLookup(this.store));
   }
 
   private async handle(client: Client, text: string | null): Promise<void> {
@@ -399,10 +609,13 @@ export class Hub {
         client.caller = { uid };
         client.session = session;
         if (uid !== was) {
+          // The listeners hold their results already: whoever the caller is now must
+          // be allowed all of it, or the listener ends.
           const lookup = memoLookup(this.store);
+          const caller = this.callerOf(client);
           for (const l of [...client.listeners.values()]) {
-            l.lastJson = undefined;
-            this.send(l, lookup);
+            if (!this.allowed(l.group, caller, lookup, l.group.result ?? []))
+              this.fail(client, l.id, denied());
           }
         }
         this.sendMessage(client, { type: 'authed', uid });
@@ -426,7 +639,7 @@ export class Hub {
           );
           return;
         }
-        if (client.listeners.size >= MAX_LISTENERS) {
+        if (client.listeners.size >= this.limits.listenersPerSocket) {
           this.fail(
             client,
             id,

@@ -24,6 +24,7 @@ import { AuthService, type AddressLimits } from './auth';
 import { storeFixture, type ParsedFixture } from './fixture';
 import { Hub } from './hub';
 import { seedIfNew } from './seed';
+import { DEFAULT_STREAM_LIMITS, type StreamLimits } from './settings';
 import { FileStore } from './storage';
 import { DocStore, type DocChange } from './store';
 import { adminRoutes } from './http/admin';
@@ -53,6 +54,8 @@ export interface ServerOptions {
   seed?: boolean;
   /** How often one caller may ask for codes, enter wrong ones, call the function (tests lower them). */
   addressLimits?: Partial<AddressLimits>;
+  /** What one caller may hold on the live stream (tests and the bench change them). */
+  streamLimits?: Partial<StreamLimits>;
 }
 
 export interface RunningServer {
@@ -182,7 +185,10 @@ async function start(
   const store = new DocStore(db, now);
   const auth = await AuthService.open(db, dataDir, now, log, options.addressLimits);
   const files = new FileStore(db, dataDir, now);
-  const hub = new Hub(store, (t) => auth.verifyIdToken(t), log, now);
+  const hub = new Hub(store, (t) => auth.verifyIdToken(t), log, now, {
+    ...DEFAULT_STREAM_LIMITS,
+    ...options.streamLimits,
+  });
   if (options.seed !== false) seedIfNew(db, store, files);
 
   const commit = (changes: (DocChange | null)[]): void => {
@@ -231,7 +237,7 @@ async function start(
   await app.register(fileRoutes, { ctx });
   await app.register(functionRoutes, { ctx });
   await app.register(adminRoutes, { ctx });
-  await app.register(streamRoutes, { ctx, host: options.host ?? '127.0.0.1' });
+  await app.register(streamRoutes, { ctx, hostNames });
   await app.register(appShell, {
     appDir: resolve(options.appDir ?? join(import.meta.dirname, '..', 'dist')),
   });

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { parseHostNames, parsePort, parseSeed } from './settings';
+import {
+  DEFAULT_STREAM_LIMITS,
+  parseHostNames,
+  parsePort,
+  parseSeed,
+  parseStreamLimits,
+} from './settings';
 
 describe('settings of the local cloud', () => {
   it.each([
@@ -28,6 +34,25 @@ describe('settings of the local cloud', () => {
   it.each(['x', '70000', '-1', '1.5'])('refuses PORT=%j', (value) => {
     expect(() => parsePort(value)).toThrow('PORT must be a port number');
   });
+
+  it('takes the stream limits from the environment, each with its default', () => {
+    expect(parseStreamLimits({})).toEqual(DEFAULT_STREAM_LIMITS);
+    expect(
+      parseStreamLimits({
+        LOCAL_CLOUD_STREAM_SOCKETS_PER_ADDRESS: '4',
+        LOCAL_CLOUD_STREAM_MAX_RESULT_BYTES: '',
+      }),
+    ).toEqual({ ...DEFAULT_STREAM_LIMITS, socketsPerAddress: 4 });
+  });
+
+  it.each(['0', '-3', '2.5', '1e3', 'ten', ' 5'])(
+    'refuses LOCAL_CLOUD_STREAM_LISTENERS_PER_SOCKET=%j',
+    (value) => {
+      expect(() => parseStreamLimits({ LOCAL_CLOUD_STREAM_LISTENERS_PER_SOCKET: value })).toThrow(
+        `LOCAL_CLOUD_STREAM_LISTENERS_PER_SOCKET must be a positive whole number, got "${value}"`,
+      );
+    },
+  );
 
   it.each<[string | undefined, string[]]>([
     [undefined, []],

@@ -7,19 +7,22 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyPluginAsync } from 'fastify';
 import { WebSocketServer } from 'ws';
 import { API } from '../../core/protocol';
+import { callerKey } from '../address';
 import type { ContextOptions } from './context';
-import { isOwnHost, ownHostNames } from './hosts';
+import { isOwnHost } from './hosts';
 
 /** Largest stream message a client may send. */
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 
 export interface StreamOptions extends ContextOptions {
-  /** The address the service listens on (a wildcard means every address of the machine). */
-  host: string;
+  /** The host names the service answers to, the same the HTTP routes take (`ownHostNames`). */
+  hostNames: ReadonlySet<string>;
 }
 
-export const streamRoutes: FastifyPluginAsync<StreamOptions> = async (app, { ctx, host }) => {
-  const names = ownHostNames(host);
+export const streamRoutes: FastifyPluginAsync<StreamOptions> = async (
+  app,
+  { ctx, hostNames: names },
+) => {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
 
   function ownHost(value: string | undefined, port: number): boolean {
@@ -44,7 +47,10 @@ export const streamRoutes: FastifyPluginAsync<StreamOptions> = async (app, { ctx
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => ctx.hub.attach(ws));
+    // Sockets are counted per caller as the other per-address limits count them.
+    wss.handleUpgrade(req, socket, head, (ws) =>
+      ctx.hub.attach(ws, callerKey(req.socket.remoteAddress ?? '')),
+    );
   });
   app.addHook('preClose', async () => {
     ctx.hub.closeAll();

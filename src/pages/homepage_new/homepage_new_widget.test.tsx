@@ -37,7 +37,10 @@ async function openDashboard() {
 async function systemBack() {
   await act(async () => {
     app.history.go(-1);
+    // The history reports the step on a later task; the navigator's answer to it
+    // (a pop, or putting the refused page back) may take further history steps.
     await new Promise((r) => setTimeout(r, 20));
+    await app.navigator.settled();
   });
 }
 

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
+import { flushSync } from 'react-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TalumaModel, createModel } from '../taluma_model';
 import {
@@ -114,6 +115,17 @@ describe('Navigator', () => {
     expect(popped).toBe('done');
     expect(history.location).toBe('/');
     expect(events).toEqual(['init form', 'init named', 'dispose named']);
+  });
+
+  it('the commit that covers a page marks only the new page as the top one', async () => {
+    vi.useFakeTimers();
+    const { nav } = setup();
+    await settle(nav);
+    // Updates inside hidden content are deferred; the mark of the top page must not be.
+    flushSync(() => void nav.push('named', { who: 'x' }));
+    const tops = [...document.querySelectorAll('[data-nav-top="true"]')];
+    expect(tops.map((e) => e.getAttribute('data-nav-entry'))).toEqual(['named']);
+    await settle(nav);
   });
 
   it('browser back pops the top page', async () => {

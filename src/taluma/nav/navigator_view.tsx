@@ -1,7 +1,10 @@
 // The view of the page stack: every entry stays mounted, covered ones are
 // hidden with React's <Activity mode="hidden">, each entry in its own error
-// boundary, popped ones fading out.
-import { Activity, useState, useSyncExternalStore } from 'react';
+// boundary, popped ones fading out. An entry's frame (its box, its fade and the
+// marks saying which entry is on top) stands outside its Activity: React defers
+// updates inside hidden content, and a covered page must stop being the top one
+// in the same commit that covers it.
+import { Activity, memo, useState, useSyncExternalStore } from 'react';
 import { NavigatorContext, PageScopeContext, type NavEntry, type Navigator } from './navigator';
 import { PageErrorBoundary } from './page_error_boundary';
 
@@ -31,7 +34,6 @@ function EntryView({
     : enterMs > 0
       ? `zavo-nav-fade-in ${enterMs}ms linear`
       : undefined;
-  const Page = navigator.componentOf(entry);
   return (
     <div
       data-nav-entry={entry.overlay ? 'overlay' : (entry.route?.name ?? 'error')}
@@ -42,23 +44,40 @@ function EntryView({
         animation,
         pointerEvents: leaving ? 'none' : undefined,
         zIndex: leaving ? 2 : undefined,
+        display: visible ? undefined : 'none',
       }}
     >
-      <PageScopeContext.Provider value={entry.scope}>
-        <PageErrorBoundary
-          name={entry.overlay ? 'overlay' : (entry.route?.name ?? 'error')}
-          onBack={() => navigator.leave(entry)}
-        >
-          {entry.overlay ? (
-            entry.overlay.render((result) => navigator.closeOverlay(entry, result))
-          ) : (
-            <Page params={entry.params} />
-          )}
-        </PageErrorBoundary>
-      </PageScopeContext.Provider>
+      <Activity mode={visible ? 'visible' : 'hidden'}>
+        <EntryContent navigator={navigator} entry={entry} />
+      </Activity>
     </div>
   );
 }
+
+/** What an entry shows: its page or overlay in the entry's page scope. */
+const EntryContent = memo(function EntryContent({
+  navigator,
+  entry,
+}: {
+  navigator: Navigator;
+  entry: NavEntry;
+}) {
+  const Page = navigator.componentOf(entry);
+  return (
+    <PageScopeContext.Provider value={entry.scope}>
+      <PageErrorBoundary
+        name={entry.overlay ? 'overlay' : (entry.route?.name ?? 'error')}
+        onBack={() => navigator.leave(entry)}
+      >
+        {entry.overlay ? (
+          entry.overlay.render((result) => navigator.closeOverlay(entry, result))
+        ) : (
+          <Page params={entry.params} />
+        )}
+      </PageErrorBoundary>
+    </PageScopeContext.Provider>
+  );
+});
 
 /** Renders the navigator's stack: every page stays mounted, covered ones are hidden. */
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
@@ -82,14 +101,13 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
       {stack.map((entry) => {
         const visible = shown.has(entry) || entry.leavingMs !== null;
         return (
-          <Activity key={entry.key} mode={visible ? 'visible' : 'hidden'}>
-            <EntryView
-              navigator={navigator}
-              entry={entry}
-              visible={visible}
-              first={opening.has(entry)}
-            />
-          </Activity>
+          <EntryView
+            key={entry.key}
+            navigator={navigator}
+            entry={entry}
+            visible={visible}
+            first={opening.has(entry)}
+          />
         );
       })}
     </NavigatorContext.Provider>

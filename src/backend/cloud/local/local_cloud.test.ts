@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CloudError, collection, doc } from '../../../../core/port';
+import { CloudError, collection, doc, query } from '../../../../core/port';
 import { createLocalCloud, type LocalCloud } from './local_cloud';
 
 /** A fetch whose answers never come (a service that accepts and then hangs). */
@@ -181,6 +181,84 @@ describe('the local-cloud client at start with a stored session', () => {
     const seen = firstAuthEvent(cloud);
     await vi.waitFor(() => expect(seen).toEqual(['u1']));
     expect(Date.now() - started).toBeGreaterThanOrEqual(55);
+    cloud.close();
+  });
+});
+
+/** A stream socket the test speaks for: the last one made is `FakeSocket.last`. */
+class FakeSocket {
+  static last: FakeSocket | null = null;
+  readyState = 0;
+  onopen: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  readonly sent: Record<string, unknown>[] = [];
+  constructor(readonly url: string) {
+    FakeSocket.last = this;
+    queueMicrotask(() => {
+      this.readyState = 1;
+      this.onopen?.({});
+    });
+  }
+  send(data: string) {
+    this.sent.push(JSON.parse(data) as Record<string, unknown>);
+  }
+  close() {
+    this.readyState = 3;
+  }
+  receive(msg: object) {
+    this.onmessage?.({ data: JSON.stringify(msg) });
+  }
+}
+
+describe('live query results on the local-cloud client', () => {
+  const wire = (id: string, n: number) => ({
+    path: `countryList/${id}`,
+    data: { n: { $int: String(n) } },
+  });
+
+  it('apply the changes of a group to each of its listeners on the socket, and only theirs', async () => {
+    const cloud = await createLocalCloud('http://127.0.0.1:9', {
+      storage: null,
+      WebSocket: FakeSocket,
+    });
+    const seen: Record<string, string[][]> = { a: [], b: [], c: [] };
+    const listen = (name: string, field: string) =>
+      cloud.documents.onQuerySnapshot(query(collection('countryList')).orderBy(field), (s) =>
+        seen[name].push(s.docs.map((d) => `${d.id}${String(d.data()?.n)}`)),
+      );
+    const stopA = listen('a', 'n');
+    listen('b', 'n');
+    listen('c', 'name');
+    await vi.waitFor(() => expect(FakeSocket.last!.sent.length).toBe(4));
+    const ws = FakeSocket.last!;
+    const ids = ws.sent.filter((m) => m.type === 'listenQuery').map((m) => m.id as string);
+    ws.receive({ type: 'authed', uid: null });
+    ws.receive({ type: 'query', id: ids[0], group: 7, docs: [wire('x', 1), wire('y', 2)] });
+    ws.receive({ type: 'query', id: ids[1], group: 7, docs: [wire('x', 1), wire('y', 2)] });
+    ws.receive({ type: 'query', id: ids[2], group: 8, docs: [wire('x', 1)] });
+    ws.receive({
+      type: 'changes',
+      group: 7,
+      changes: [
+        { type: 'modified', oldIndex: 0, newIndex: 2, doc: wire('x', 3) },
+        { type: 'added', newIndex: 0, doc: wire('w', 0) },
+      ],
+    });
+    stopA();
+    ws.receive({ type: 'changes', group: 7, changes: [{ type: 'removed', oldIndex: 2 }] });
+    expect(seen.a).toEqual([
+      ['x1', 'y2'],
+      ['w0', 'y2', 'x3'],
+    ]);
+    expect(seen.b).toEqual([
+      ['x1', 'y2'],
+      ['w0', 'y2', 'x3'],
+      ['w0', 'y2'],
+    ]);
+    expect(seen.c).toEqual([['x1']]);
+    expect(ws.sent.at(-1)).toEqual({ type: 'unlisten', id: ids[0] });
     cloud.close();
   });
 });

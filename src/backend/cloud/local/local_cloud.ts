@@ -3,7 +3,8 @@
 // localStorage so a reload keeps the owner signed in, ID tokens) and stream.ts
 // (live snapshots over one WebSocket that reconnects). This file maps the port's
 // documents and files onto them.
-import { decodeData, type TypedJson } from '../../../../core/engine/values';
+import { applyDocChanges } from '../../../../core/doc_changes';
+import { dataEqual, decodeData, type TypedJson } from '../../../../core/engine/values';
 import {
   DocumentReference,
   documentSnapshot,
@@ -26,6 +27,7 @@ import {
   type QueryAnswer,
   type UploadAnswer,
   type WireDoc,
+  type WireDocChange,
 } from '../../../../core/protocol';
 import { encodeQuery, encodeWriteData } from '../../../../core/wire';
 import { createHttp } from './http';
@@ -98,8 +100,17 @@ export async function createLocalCloud(
   stream = live;
   const { authed } = session;
 
+  function snapshotOf(d: WireDoc): DocumentSnapshot {
+    return documentSnapshot(new DocumentReference(d.path), decodeData(d.data));
+  }
   function docsOf(list: WireDoc[]): DocumentSnapshot[] {
-    return list.map((d) => documentSnapshot(new DocumentReference(d.path), decodeData(d.data)));
+    return list.map(snapshotOf);
+  }
+  function sameDocs(a: readonly DocumentSnapshot[], b: readonly DocumentSnapshot[]): boolean {
+    return (
+      a.length === b.length &&
+      a.every((d, i) => d.ref.path === b[i].ref.path && dataEqual(d.data()!, b[i].data()!))
+    );
   }
 
   const documents: Documents = {
@@ -123,9 +134,14 @@ export async function createLocalCloud(
       return answer.count;
     },
     onDocSnapshot(ref, next, error) {
+      // The first snapshot comes again after a reconnect: it is passed on only if new.
+      let lastKey: string | undefined;
       return live.listen(
         { type: 'listenDoc', path: ref.path },
         (msg) => {
+          const key = JSON.stringify([msg.exists === true, msg.data ?? null]);
+          if (key === lastKey) return;
+          lastKey = key;
           const data =
             msg.exists && msg.data ? decodeData(msg.data as Record<string, TypedJson>) : undefined;
           next(documentSnapshot(ref, data));
@@ -135,9 +151,22 @@ export async function createLocalCloud(
     },
     onQuerySnapshot(source, next, error) {
       const q = toQuery(source);
+      // The listener's result: whole at first (and after a reconnect, passed on only
+      // if new), then changed by what the server says changed.
+      let docs: DocumentSnapshot[] | null = null;
       return live.listen(
         { type: 'listenQuery', query: encodeQuery(q) },
-        (msg) => next(querySnapshot(docsOf(msg.docs as WireDoc[]))),
+        (msg) => {
+          if (msg.type === 'changes') {
+            if (docs === null) return;
+            docs = applyDocChanges(docs, msg.changes as WireDocChange[], snapshotOf);
+          } else {
+            const fresh = docsOf(msg.docs as WireDoc[]);
+            if (docs !== null && sameDocs(docs, fresh)) return;
+            docs = fresh;
+          }
+          next(querySnapshot(docs));
+        },
         error,
       );
     },

@@ -101,6 +101,9 @@ export function createSession(http: Http, options: SessionOptions): SessionPart 
     const s = session;
     const delay = Math.max(1000, idTokenExpiresAt - Date.now() - REFRESH_MARGIN_MS);
     refreshTimer = setTimeout(() => {
+      // Nobody waits for this early refresh: a session the service refused is
+      // already forgotten by refresh(), and any other failure (offline, a deadline)
+      // leaves the next call that needs a token to fetch one.
       if (session === s) tokenFor(s, true).catch(() => {});
     }, delay);
   }
@@ -307,6 +310,8 @@ export function createSession(http: Http, options: SessionOptions): SessionPart 
       };
       const previous = session;
       if (previous && previous.refreshToken !== s.refreshToken) {
+        // Ending the replaced session is a courtesy to the service: its refresh
+        // token is no longer kept here, and the new sign-in must not fail with it.
         http.call(API.authSignOut, { refreshToken: previous.refreshToken }).catch(() => {});
       }
       setSignedIn(s, answer);

@@ -1,9 +1,11 @@
 // The local cloud's live half: one WebSocket that carries every listener. It
 // reconnects after a drop (each delay doubles up to 5 s) and then re-subscribes
-// every open listener. The owner's identity goes first: a listener opened while a
-// new ID token is on its way is held back until the token has been sent, so the
-// server never judges it as somebody else (a sign-in's own listeners would
-// otherwise be refused).
+// every open listener. A listener's first snapshot names the server's group of
+// listeners it joined; what changes after comes once per group and goes to each
+// of its listeners on this socket. The owner's identity goes first: a listener
+// opened while a new ID token is on its way is held back until the token has been
+// sent, so the server never judges it as somebody else (a sign-in's own listeners
+// would otherwise be refused).
 import { CloudError, type CloudErrorCode, type Unsubscribe } from '../../../../core/port';
 import { API, type StreamRequest } from '../../../../core/protocol';
 import { reportError } from '../../../taluma/report_error';
@@ -36,7 +38,10 @@ export interface StreamOptions {
 }
 
 export interface StreamPart {
-  /** Starts a listener; `onData` gets every changed snapshot message. */
+  /**
+   * Starts a listener; `onData` gets its first snapshot (again after a reconnect)
+   * and every message of its group after. The messages are shared: read them only.
+   */
   listen(
     request: ListenRequest,
     onData: (msg: Record<string, unknown>) => void,
@@ -57,7 +62,8 @@ interface ListenerEntry {
   readonly onError: (err: CloudError) => void;
   /** The socket this listener was last sent on. */
   sentOn?: SocketLike;
-  lastKey?: string;
+  /** Its group on that socket, once its first snapshot came. */
+  group?: number;
 }
 
 const OPEN = 1;
@@ -67,6 +73,8 @@ export function createStream(baseUrl: string, options: StreamOptions): StreamPar
   const { Socket, currentToken } = options;
   const firstDelay = options.reconnectDelayMs;
   const listeners = new Map<string, ListenerEntry>();
+  /** The listener ids of each group on the current socket. */
+  const groups = new Map<number, Set<string>>();
   let nextId = 1;
   let socket: SocketLike | null = null;
   /** The socket that has heard an identity (and so every listener) at least once. */
@@ -87,6 +95,8 @@ export function createStream(baseUrl: string, options: StreamOptions): StreamPar
     if (!Socket) throw new CloudError('unavailable', 'No WebSocket available for live snapshots');
     const ws = new Socket(url);
     socket = ws;
+    groups.clear();
+    for (const l of listeners.values()) l.group = undefined;
     ws.onopen = () => {
       delay = firstDelay;
       void authenticate(ws);
@@ -153,7 +163,7 @@ export function createStream(baseUrl: string, options: StreamOptions): StreamPar
     const l = id !== undefined ? listeners.get(id) : undefined;
     if (msg.type === 'error') {
       if (!l || id === undefined) return;
-      listeners.delete(id);
+      forget(id, l);
       l.onError(
         new CloudError(
           (msg.code as CloudErrorCode) ?? 'unknown',
@@ -162,10 +172,26 @@ export function createStream(baseUrl: string, options: StreamOptions): StreamPar
       );
       return;
     }
-    if (!l || (msg.type !== 'doc' && msg.type !== 'query')) return;
-    const key = JSON.stringify(msg.type === 'doc' ? [msg.exists, msg.data] : msg.docs);
-    if (key === l.lastKey) return;
-    l.lastKey = key;
+    if (msg.type !== 'doc' && msg.type !== 'query' && msg.type !== 'changes') return;
+    if (typeof msg.group !== 'number') return;
+    if (id !== undefined) {
+      // A listener's first snapshot: it joins its group.
+      if (!l || msg.type === 'changes') return;
+      if (l.group !== undefined) groups.get(l.group)?.delete(id);
+      l.group = msg.group;
+      let ids = groups.get(msg.group);
+      if (!ids) groups.set(msg.group, (ids = new Set()));
+      ids.add(id);
+      deliver(l, msg);
+      return;
+    }
+    for (const member of [...(groups.get(msg.group) ?? [])]) {
+      const entry = listeners.get(member);
+      if (entry) deliver(entry, msg);
+    }
+  }
+
+  function deliver(l: ListenerEntry, msg: Record<string, unknown>): void {
     try {
       l.onData(msg);
     } catch (e) {
@@ -173,6 +199,16 @@ export function createStream(baseUrl: string, options: StreamOptions): StreamPar
       setTimeout(() => {
         throw e;
       });
+    }
+  }
+
+  /** Drops a listener and its place in its group. */
+  function forget(id: string, l: ListenerEntry): void {
+    listeners.delete(id);
+    if (l.group !== undefined) {
+      const ids = groups.get(l.group);
+      ids?.delete(id);
+      if (ids && ids.size === 0) groups.delete(l.group);
     }
   }
 
@@ -201,7 +237,8 @@ export function createStream(baseUrl: string, options: StreamOptions): StreamPar
         send(socket!, { ...request, id });
       }
       return () => {
-        if (!listeners.delete(id)) return;
+        if (listeners.get(id) !== entry) return;
+        forget(id, entry);
         if (socket && entry.sentOn === socket && socket.readyState === OPEN)
           send(socket, { type: 'unlisten', id });
       };
