@@ -19,7 +19,8 @@
 //     on the service's thread).
 //  7. Code requests per second with none and with 35,000 codes pending.
 //  8. Counts of one restaurant's 50,000 bills on the server (the whole
-//     subcollection, an equality filter, the bill history's date range) and the
+//     subcollection, an equality filter, the bill history's date range, a tab of
+//     it: the equality inside the range) and the
 //     whole count through HTTP.
 //  9. The signed-out nearby-restaurants function with 60 restaurants of 1 MB
 //     stored: one call after another, and 20 at once.
@@ -478,6 +479,13 @@ async function counts(url: string, store: RunningServer['internals']['store']): 
       bills
         .where('Time', '>=', new Date(START + 200 * DAY))
         .where('Time', '<', new Date(START + 300 * DAY)),
+    ],
+    [
+      'a history tab (status == "Paid" in the date range)',
+      bills
+        .where('Time', '>=', new Date(START + 200 * DAY))
+        .where('Time', '<', new Date(START + 300 * DAY))
+        .where('status', '==', 'Paid'),
     ],
   ];
   console.log(`Counts of one restaurant's ${BILLS.toLocaleString('en')} bills on the server:`);

@@ -1,8 +1,8 @@
 // Helpers of the service tests: a real server on a free port with a temp data
 // folder, clients of it, and signed-in owners.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { WebSocket } from 'ws';
 import { createLocalCloud, type LocalCloud } from '../src/backend/cloud/local/local_cloud';
 import type { KeyValueStore } from '../src/backend/cloud/local/session';
@@ -87,8 +87,29 @@ export async function signInWithCode(
   });
 }
 
-export async function startTestCloud(options: Partial<ServerOptions> = {}): Promise<TestCloud> {
+/** What a test may ask of its service besides the server's own options. */
+export interface TestCloudOptions extends Partial<ServerOptions> {
+  /** The app's files the service serves, by path below the app folder (a folder of its own). */
+  appFiles?: Record<string, string | Uint8Array>;
+}
+
+/**
+ * A started service on a free port with a fake clock and its output kept. Its data
+ * folder is a temp one, removed on close, unless `dataDir` names one.
+ */
+export async function startTestCloud(options: TestCloudOptions = {}): Promise<TestCloud> {
+  const { appFiles, ...serverOptions } = options;
   const dataDir = options.dataDir ?? tempDir();
+  const owned = [options.dataDir ? null : dataDir];
+  const appDir = appFiles === undefined ? join(dataDir, 'no-app') : tempDir('zavo-app-test-');
+  if (appFiles !== undefined) owned.push(appDir);
+  for (const [path, content] of Object.entries(appFiles ?? {})) {
+    mkdirSync(dirname(join(appDir, path)), { recursive: true });
+    writeFileSync(join(appDir, path), content);
+  }
+  const removeOwned = () => {
+    for (const d of owned) if (d !== null) rmSync(d, { recursive: true, force: true });
+  };
   const lines: string[] = [];
   let clock = Date.UTC(2025, 2, 5, 10, 0, 0);
   const clients: LocalCloud[] = [];
@@ -98,10 +119,16 @@ export async function startTestCloud(options: Partial<ServerOptions> = {}): Prom
     dataDir,
     clock: () => clock,
     log: (l) => lines.push(l),
-    appDir: join(dataDir, 'no-app'),
-    ...options,
+    appDir,
+    ...serverOptions,
   };
-  let server = await startServer(opts);
+  let server: RunningServer;
+  try {
+    server = await startServer(opts);
+  } catch (e) {
+    removeOwned();
+    throw e;
+  }
   const tc: TestCloud = {
     get server() {
       return server;
@@ -137,7 +164,7 @@ export async function startTestCloud(options: Partial<ServerOptions> = {}): Prom
     async close() {
       for (const c of clients) c.close();
       await server.close();
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      removeOwned();
     },
   };
   return tc;

@@ -364,6 +364,14 @@ describe('counts', () => {
         .orderBy('Time', 'desc'),
       10,
     ],
+    // A tab of the bill history: its status inside the dates, either date left out.
+    [
+      'a tab inside the dates',
+      bills.where('Time', '>=', from).where('Time', '<', to).where('status', '==', 'Paid'),
+      10,
+    ],
+    ['a tab from a date', bills.where('Time', '>=', from).where('status', '==', 'Pending'), 8],
+    ['a tab up to a date', bills.where('Time', '<', to).where('status', '==', 'Pending'), 7],
     ['an in', bills.where('status', 'in', ['Pending', 'Refunded']), 10],
     ['a limit', bills.where('status', '==', 'Paid').limit(4), 4],
     [

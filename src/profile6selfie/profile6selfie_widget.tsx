@@ -4,8 +4,6 @@
 // opens the policy acceptance.
 import { liveResturantRecord, useLiveQuery } from '../backend/backend';
 import type { DocumentReference } from '../../core/port';
-import { createResturantRecordData, updateResturant } from '../backend/schema/resturant_record';
-import { getNavigator } from '../taluma/nav/navigator';
 import { RegistrationStepForm, RegistrationStepFrame } from '../taluma/registration_step_frame';
 import { createModel } from '../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../taluma/taluma_theme';
@@ -13,7 +11,7 @@ import { useScreenSize } from '../taluma/taluma_util';
 import { LoadingView } from '../taluma/taluma_util_widgets';
 import { UploadTile } from '../shared/upload_tile';
 import { useValidationSnackBar } from '../taluma/validation_snack_bar';
-import { MISSING_SELFIE_MESSAGE, Profile6selfieModel } from './profile6selfie_model';
+import { Profile6selfieModel } from './profile6selfie_model';
 import { SaveAndContinueButton } from '../taluma/save_and_continue_button';
 
 export interface Profile6selfieWidgetProps {
@@ -28,15 +26,6 @@ export function Profile6selfieWidget({ restorRef }: Profile6selfieWidgetProps) {
   const record = useLiveQuery(liveResturantRecord(restorRef));
   if (record === undefined) return <LoadingView scaffold />;
   const reference = record.reference;
-
-  const save = async () => {
-    if (model.isDisposed) return;
-    if (model.uploadedFileUrl === '') {
-      showValidation(MISSING_SELFIE_MESSAGE, 2500);
-      return;
-    }
-    void getNavigator().push('PolicyAcceptPage', { restoref: reference, completeProfile: false });
-  };
 
   return (
     <RegistrationStepFrame
@@ -79,15 +68,13 @@ export function Profile6selfieWidget({ restorRef }: Profile6selfieWidgetProps) {
           onUrlChanged={(url) => model.updatePage(() => void (model.uploadedFileUrl = url))}
           source="camera"
           updatePage={() => model.updatePage()}
-          writeThrough={(url) =>
-            updateResturant(reference, createResturantRecordData({ selfie: url }))
-          }
+          writeThrough={(url) => model.writeSelfie(reference, url)}
           width={width * 0.6666}
           height={height * 0.3748}
           borderRadius={16}
         />
       </RegistrationStepForm>
-      <SaveAndContinueButton onPressed={save} height={0.0524} />
+      <SaveAndContinueButton onPressed={() => model.save(reference, showValidation)} height={0.0524} />
     </RegistrationStepFrame>
   );
 }

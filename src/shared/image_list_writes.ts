@@ -11,6 +11,7 @@ import { mapToFirestore } from '../backend/schema/util/firestore_util';
 import { combineListImg } from '../taluma/custom_functions';
 import { reportError } from '../taluma/report_error';
 import { FocusNode, TalumaModel } from '../taluma/taluma_model';
+import type { Tell } from '../taluma/validation_snack_bar';
 import { MediaSource, pickAndUploadMedia, selectMedia } from './upload_data';
 
 /** The stored keys of a restaurant's two image lists. */
@@ -126,6 +127,30 @@ export class ImageListPageModel extends TalumaModel {
           (written) => this.updatePage(() => (this[field] = this[field].slice(written.length))),
         ),
     }).catch((e: unknown) => reportError(`Error storing the ${key}`, e));
+  }
+
+  /**
+   * The lists' check before leaving the page, on the lists as last delivered:
+   * each must hold two images, the menu first. False after `tell`ing the first
+   * short one.
+   */
+  listsComplete(record: ResturantRecord, tell: Tell): boolean {
+    if (record.menuList.length < 2) {
+      tell('Please upload minimum of 2 Menu Images', 3000);
+      return false;
+    }
+    if (record.tavroImage.length < 2) {
+      tell('Please upload minimum of 2 Resto Images', 2500);
+      return false;
+    }
+    return true;
+  }
+
+  /** A tile's delete: every copy of `url` leaves the list under `key`, in the database itself. */
+  deleteImage(key: ImageListKey, url: string): Promise<void> {
+    return this.writes
+      .removeEvery(key, url)
+      .catch((e: unknown) => reportError(`Error deleting from the ${key}`, e));
   }
 
   override dispose(): void {

@@ -2,6 +2,7 @@
 // "Deny" asks for confirmation and either leaves for the onboarding carousel or
 // shows the page afresh; "Accept" stores the acceptance and opens the
 // completion screen, or stays with a message when it could not be stored.
+import type { CSSProperties, ReactNode } from 'react';
 import type { DocumentReference } from '../../core/port';
 import { getNavigator } from './nav/navigator';
 import { reportError } from './report_error';
@@ -95,6 +96,27 @@ export function PolicyDecisionButtons({
           textStyle: caption('#FFFFFF'),
         }}
       />
+    </div>
+  );
+}
+
+/** The raised column a policy page's body and its decision stand in. */
+export function PolicyColumn({ style, children }: { style?: CSSProperties; children: ReactNode }) {
+  const theme = useTalumaTheme();
+  return (
+    <div
+      style={{
+        boxSizing: 'border-box',
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: theme.secondaryBackground,
+        boxShadow: '0 -1px 4px rgba(0, 0, 0, 0.12)',
+        ...style,
+      }}
+    >
+      {children}
     </div>
   );
 }

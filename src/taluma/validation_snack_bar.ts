@@ -18,8 +18,11 @@ export function showValidationSnackBar(
   });
 }
 
+/** Tells the owner `message` for `durationMs`: how a page model reports a failed check. */
+export type Tell = (message: string, durationMs: number) => void;
+
 /** `showValidationSnackBar` with the calling page's theme. */
-export function useValidationSnackBar(): (message: string, durationMs: number) => void {
+export function useValidationSnackBar(): Tell {
   const theme = useTalumaTheme();
   return (message, durationMs) => showValidationSnackBar(theme, message, durationMs);
 }

@@ -15,7 +15,8 @@
 import { cleanup, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach } from 'vitest';
-import { resetAuthStreamsForTest } from '../auth/firebase_auth/auth_util';
+import { resetAuthStreamsForTest, setCurrentUser } from '../auth/firebase_auth/auth_util';
+import type { ZavoTavroFirebaseUser } from '../auth/firebase_auth/firebase_user_provider';
 import type { AuthUser, Cloud } from '../../core/port';
 import { setCloud } from '../backend/cloud/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../backend/cloud/memory/memory_cloud';
@@ -179,4 +180,16 @@ export function withManualAuth(memory: MemoryCloud): {
   };
   const cloud = { ...memory, auth } as unknown as Cloud;
   return { cloud, fire: (u) => listeners.forEach((l) => l(u)) };
+}
+
+/**
+ * Signs the owner `uid` in as far as the pages can tell, past the splash: the
+ * signed-in user global and the router's user, as the auth streams would set them.
+ */
+export function signInOwnerForTest(uid: string): void {
+  const owner = { loggedIn: true, uid } as unknown as ZavoTavroFirebaseUser;
+  setCurrentUser(owner);
+  AppStateNotifier.resetForTest();
+  AppStateNotifier.instance.update(owner);
+  AppStateNotifier.instance.stopShowingSplashImage();
 }

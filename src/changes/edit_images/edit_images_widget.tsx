@@ -1,18 +1,10 @@
 // The image editor of a registered restaurant: its menu and venue images, added
 // and deleted at once. "Done" and the back arrow both check that each list holds
 // two images, then open profile editing.
-import { useMemo } from 'react';
 import { liveResturantRecord, useLiveQuery } from '../../backend/backend';
 import type { DocumentReference } from '../../../core/port';
 import { config } from '../../config';
-import {
-  ImageListCard,
-  previewImageList,
-  tileEntranceAnimation,
-} from '../../taluma/image_list_card';
-import type { ImageListKey } from '../../shared/image_list_writes';
-import { getNavigator } from '../../taluma/nav/navigator';
-import { reportError } from '../../taluma/report_error';
+import { ImageListCards } from '../../shared/image_list_cards';
 import { TalumaAppBar } from '../../taluma/taluma_app_bar';
 import { createModel } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
@@ -27,23 +19,9 @@ export function EditImagesWidget({ restoReference }: { restoReference: DocumentR
   const theme = useTalumaTheme();
   const showValidation = useValidationSnackBar();
   const { width, height } = useScreenSize();
-  const [menuAnimation, venueAnimation] = useMemo(
-    () => [tileEntranceAnimation(), tileEntranceAnimation()],
-    [],
-  );
   const record = useLiveQuery(liveResturantRecord(restoReference));
 
-  // The list checks of "Done" and the back arrow, on the lists as last delivered.
-  const leave = () => {
-    if (record === undefined) return;
-    if (record.menuList.length < 2) {
-      return showValidation('Please upload minimum of 2 Menu Images', 3000);
-    }
-    if (record.tavroImage.length < 2) {
-      return showValidation('Please upload minimum of 2 Resto Images', 2500);
-    }
-    void getNavigator().push('editProfileNewCopy', { restrRef: record.reference });
-  };
+  const leave = () => model.leave(record, showValidation);
 
   const appBar = (
     <TalumaAppBar
@@ -70,12 +48,6 @@ export function EditImagesWidget({ restoReference }: { restoReference: DocumentR
   if (record === undefined) return <LoadingView scaffold />;
   model.reference = record.reference;
 
-  // Both lists lose every copy of the deleted URL, in the database itself.
-  const remove = (key: ImageListKey) => (url: string) =>
-    model.writes
-      .removeEvery(key, url)
-      .catch((e: unknown) => reportError(`Error deleting from the ${key}`, e));
-
   return (
     <TalumaPage unfocusNode={model.unfocusNode} appBar={appBar}>
       <div style={{ boxSizing: 'border-box', padding: `${height * 0.01}px ${width * 0.03}px` }}>
@@ -96,29 +68,12 @@ export function EditImagesWidget({ restoReference }: { restoReference: DocumentR
             gap: 15,
           }}
         >
-          <ImageListCard
-            title="Menu Images"
-            entries={record.menuList}
+          <ImageListCards
+            model={model}
+            record={record}
+            venueTitle="Resto Images"
             placeholderUrl={config.uploadImagePlaceholderUrl}
-            animation={menuAnimation}
-            stripHeight={0.059}
-            gridHeight={0.307}
             previewButtonHeight={35}
-            onAdd={() => model.addImages('menu_list')}
-            onDelete={remove('menu_list')}
-            onPreview={() => previewImageList(restoReference, record.menuList)}
-          />
-          <ImageListCard
-            title="Resto Images"
-            entries={record.tavroImage}
-            placeholderUrl={config.uploadImagePlaceholderUrl}
-            animation={venueAnimation}
-            stripHeight={0.0599}
-            gridHeight={0.281}
-            previewButtonHeight={35}
-            onAdd={() => model.addImages('tavro_image')}
-            onDelete={remove('tavro_image')}
-            onPreview={() => previewImageList(restoReference, record.tavroImage)}
           />
           <TLButtonWidget
             text="Done"

@@ -1,7 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentUser } from '../../auth/firebase_auth/auth_util';
-import type { ZavoTavroFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import {
   CloudError,
   doc,
@@ -10,10 +8,9 @@ import {
   type Documents,
   type QuerySnapshot,
 } from '../../../core/port';
-import { AppStateNotifier } from '../../taluma/nav/app_state_notifier';
 import { NavigatorView } from '../../taluma/nav/navigator_view';
 import { BILLS_NOT_LOADED_TEXT, NO_BILLS_TEXT } from '../../taluma/bills_empty_state';
-import { clientHarness } from '../../test/client';
+import { clientHarness, signInOwnerForTest } from '../../test/client';
 
 // jsdom has no canvas for the vector animations of the empty state.
 vi.mock('lottie-react', () => ({
@@ -45,17 +42,8 @@ afterEach(() => {
 const resto = doc('resturant/r1');
 
 beforeEach(() => {
-  const owner = { loggedIn: true, uid: 'owner1' } as unknown as ZavoTavroFirebaseUser;
-  setCurrentUser(owner);
-  AppStateNotifier.resetForTest();
-  AppStateNotifier.instance.update(owner);
-  AppStateNotifier.instance.stopShowingSplashImage();
+  signInOwnerForTest('owner1');
   app.cloud.seed('resturant/r1', { name: 'Spice Garden', user_ref: doc('users/owner1') });
-});
-
-afterEach(() => {
-  setCurrentUser(null);
-  AppStateNotifier.resetForTest();
 });
 
 async function openHistory() {

@@ -5,7 +5,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import RestoreRounded from '@mui/icons-material/Restore';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useTLAppState } from '../../app_state';
 import {
   liveResturantRecord,
@@ -17,12 +16,7 @@ import type { DocumentReference } from '../../../core/port';
 import type { BillRecord } from '../../backend/schema/bill_record';
 import { BillDateTime, ClampedText, billAmountText } from '../../taluma/bill_texts';
 import { BillsEmptyState, BillsNotLoaded } from '../../taluma/bills_empty_state';
-import {
-  DEFAULT_WINDOW,
-  useReachShownRows,
-  useWindowedRecords,
-  type WindowedRecords,
-} from '../../shared/live_window';
+import { DEFAULT_WINDOW, useWindowedRecords, type WindowedRecords } from '../../shared/live_window';
 import { useTLLocalizations } from '../../taluma/internationalization';
 import { safePop } from '../../taluma/nav/nav';
 import {
@@ -41,7 +35,7 @@ import {
 } from '../../taluma/taluma_theme';
 import { dateTimeFormat, useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
-import { VirtualBillRows } from '../../taluma/virtual_bill_rows';
+import { WindowedBillList, type BillListSpacing } from '../../shared/windowed_bill_list';
 import { TLButtonWidget, TLFitText } from '../../taluma/taluma_widgets';
 import {
   BILL_TABS,
@@ -383,6 +377,15 @@ const CARD_HEIGHTS: Record<BillTab['label'], number> = {
   Completed: 0.2548,
 };
 
+/** 4 above and 8 below every card, 12 before the first. */
+const HISTORY_SPACING: BillListSpacing = {
+  top: 4,
+  extra: 12,
+  gap: 0,
+  paddingStart: 12,
+  paddingEnd: 0,
+};
+
 function TabBills({
   tab,
   list,
@@ -396,19 +399,7 @@ function TabBills({
   width: number;
   height: number;
 }) {
-  const shown = list.records ?? [];
-  const scroller = useRef<HTMLDivElement>(null);
   const cardHeight = height * CARD_HEIGHTS[tab.label];
-  const virtualizer = useVirtualizer({
-    count: list.total,
-    getScrollElement: () => scroller.current,
-    // 4 above and 8 below every card
-    estimateSize: () => cardHeight + 12,
-    paddingStart: 12,
-    overscan: 4,
-    getItemKey: (i) => shown[i]?.reference.path ?? `row-${i}`,
-  });
-  useReachShownRows(list, virtualizer.getVirtualItems().at(-1)?.index);
   if (list.total === 0)
     return <div data-testid="no-bills-in-range" aria-hidden style={{ height: '100%' }} />;
   const animation =
@@ -418,28 +409,22 @@ function TabBills({
         ? billHistoryAnimations.containerOnPageLoadAnimation3
         : billHistoryAnimations.containerOnPageLoadAnimation4;
   return (
-    <div
-      ref={scroller}
-      role="list"
-      aria-label={tab.label}
-      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
-    >
-      <VirtualBillRows
-        virtualizer={virtualizer}
-        records={shown}
-        rowHeight={cardHeight}
-        top={4}
-        background={theme.secondaryBackground}
-        outline={theme.accent4}
-        renderCard={(b) =>
-          animateOnPageLoad(
-            <HistoryBillCard bill={b} tab={tab} theme={theme} width={width} />,
-            animation,
-            { height: '100%' },
-          )
-        }
-      />
-    </div>
+    <WindowedBillList
+      list={list}
+      cardHeight={cardHeight}
+      spacing={HISTORY_SPACING}
+      label={tab.label}
+      style={{ height: '100%' }}
+      background={theme.secondaryBackground}
+      outline={theme.accent4}
+      renderCard={(b) =>
+        animateOnPageLoad(
+          <HistoryBillCard bill={b} tab={tab} theme={theme} width={width} />,
+          animation,
+          { height: '100%' },
+        )
+      }
+    />
   );
 }
 

@@ -1,11 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentUser } from '../../auth/firebase_auth/auth_util';
-import type { ZavoTavroFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc } from '../../../core/port';
-import { AppStateNotifier } from '../../taluma/nav/app_state_notifier';
 import { NavigatorView } from '../../taluma/nav/navigator_view';
-import { clientHarness } from '../../test/client';
+import { clientHarness, signInOwnerForTest } from '../../test/client';
 
 // jsdom has no canvas for the vector animations of the empty state.
 vi.mock('lottie-react', () => ({
@@ -18,16 +15,7 @@ const LOAD = { timeout: 5000 };
 const app = clientHarness({ location: '/settingPagesNew' });
 
 beforeEach(() => {
-  const owner = { loggedIn: true, uid: 'owner1' } as unknown as ZavoTavroFirebaseUser;
-  setCurrentUser(owner);
-  AppStateNotifier.resetForTest();
-  AppStateNotifier.instance.update(owner);
-  AppStateNotifier.instance.stopShowingSplashImage();
-});
-
-afterEach(() => {
-  setCurrentUser(null);
-  AppStateNotifier.resetForTest();
+  signInOwnerForTest('owner1');
 });
 
 function seedResturant(extra: Record<string, unknown> = {}) {

@@ -11,7 +11,6 @@ import MobileFriendlyRounded from '@mui/icons-material/MobileFriendlyRounded';
 import SettingsRounded from '@mui/icons-material/Settings';
 import StarSharp from '@mui/icons-material/StarSharp';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   ownResturants,
   queryBillRecordCount,
@@ -26,7 +25,7 @@ import type { BillRecord } from '../../backend/schema/bill_record';
 import type { ResturantRecord } from '../../backend/schema/resturant_record';
 import { BillDateTime, ClampedText, billAmountText } from '../../taluma/bill_texts';
 import { BillsEmptyState } from '../../taluma/bills_empty_state';
-import { DEFAULT_WINDOW, useReachShownRows, useWindowedRecords } from '../../shared/live_window';
+import { DEFAULT_WINDOW, useWindowedRecords } from '../../shared/live_window';
 import { CachedNetworkImage } from '../../taluma/cached_network_image';
 import { useTLLocalizations } from '../../taluma/internationalization';
 import { getNavigator, useBlockSystemBack } from '../../taluma/nav/navigator';
@@ -51,7 +50,7 @@ import {
   isTabletLandscapeWidth,
   unfocusOnBackgroundTap,
 } from '../../taluma/taluma_util_widgets';
-import { VirtualBillRows } from '../../taluma/virtual_bill_rows';
+import { WindowedBillList, type BillListSpacing } from '../../shared/windowed_bill_list';
 import { TLFitText } from '../../taluma/taluma_widgets';
 import { HomepageNewModel } from './homepage_new_model';
 
@@ -522,6 +521,15 @@ function TransactionsPanel({
   );
 }
 
+/** 8 between the cards and at both ends. */
+const DASHBOARD_SPACING: BillListSpacing = {
+  top: 0,
+  extra: 0,
+  gap: 8,
+  paddingStart: 8,
+  paddingEnd: 8,
+};
+
 function BillList({
   resturant,
   count,
@@ -541,44 +549,24 @@ function BillList({
     DEFAULT_WINDOW,
     count,
   );
-  const bills = list.records;
-  const scroller = useRef<HTMLDivElement>(null);
-  const cardHeight = height * 0.149;
-  const virtualizer = useVirtualizer({
-    count: list.total,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => cardHeight,
-    gap: 8,
-    paddingStart: 8,
-    paddingEnd: 8,
-    overscan: 4,
-    getItemKey: (i) => bills?.[i]?.reference.path ?? `row-${i}`,
-  });
-  useReachShownRows(list, virtualizer.getVirtualItems().at(-1)?.index);
-  if (bills === undefined) return <LoadingView />;
+  if (list.records === undefined) return <LoadingView />;
   return (
-    <div
-      ref={scroller}
-      data-testid="bill-list"
-      role="list"
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-    >
-      <VirtualBillRows
-        virtualizer={virtualizer}
-        records={bills}
-        rowHeight={cardHeight}
-        top={0}
-        background={theme.secondaryBackground}
-        outline={theme.secondary}
-        renderCard={(b) =>
-          animateOnPageLoad(
-            <DashboardBillCard bill={b} width={width} theme={theme} />,
-            homepageAnimations.containerOnPageLoadAnimation5,
-            { height: '100%' },
-          )
-        }
-      />
-    </div>
+    <WindowedBillList
+      list={list}
+      cardHeight={height * 0.149}
+      spacing={DASHBOARD_SPACING}
+      testId="bill-list"
+      style={{ flex: 1, minHeight: 0 }}
+      background={theme.secondaryBackground}
+      outline={theme.secondary}
+      renderCard={(b) =>
+        animateOnPageLoad(
+          <DashboardBillCard bill={b} width={width} theme={theme} />,
+          homepageAnimations.containerOnPageLoadAnimation5,
+          { height: '100%' },
+        )
+      }
+    />
   );
 }
 

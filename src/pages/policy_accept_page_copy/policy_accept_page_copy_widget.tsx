@@ -3,20 +3,14 @@
 import CookieRounded from '@mui/icons-material/Cookie';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import ReceiptRounded from '@mui/icons-material/Receipt';
-import { liveResturantRecord, useLiveQuery } from '../../backend/backend';
-import { acceptPolicies } from '../../backend/policy_acceptance';
 import type { DocumentReference } from '../../../core/port';
 import { getNavigator } from '../../taluma/nav/navigator';
-import {
-  PolicyDecisionButtons,
-  acceptPoliciesAndContinue,
-  denyPolicies,
-} from '../../taluma/policy_decision';
+import { PolicyDecisionPage } from '../../shared/policy_decision_page';
+import { PolicyColumn } from '../../taluma/policy_decision';
 import { createModel } from '../../taluma/taluma_model';
 import { TalumaRowCard } from '../../taluma/taluma_row_card';
 import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
 import { useScreenSize } from '../../taluma/taluma_util';
-import { LoadingView, TalumaPage } from '../../taluma/taluma_util_widgets';
 import { PolicyAcceptPageCopyModel } from './policy_accept_page_copy_model';
 
 export const WELCOME_TEXT =
@@ -37,58 +31,44 @@ export function PolicyAcceptPageCopyWidget({ restoref }: PolicyAcceptPageCopyWid
   const model = createModel(() => new PolicyAcceptPageCopyModel());
   const theme = useTalumaTheme();
   const { width } = useScreenSize();
-  const resturant = useLiveQuery(liveResturantRecord(restoref));
-
-  if (resturant === undefined) return <LoadingView scaffold />;
-  const reference = resturant.reference;
-
   return (
-    <TalumaPage unfocusNode={model.unfocusNode}>
-      <div
-        style={{
-          boxSizing: 'border-box',
-          width: '100%',
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          padding: '16px 15px 0',
-          backgroundColor: theme.secondaryBackground,
-          boxShadow: '0 -1px 4px rgba(0, 0, 0, 0.12)',
-        }}
-      >
-        <div style={{ flex: 1 }} />
-        <p
-          style={{
-            margin: 0,
-            whiteSpace: 'pre-wrap',
-            ...TextStyleHelper.override(theme.bodyMedium, {
-              fontFamily: 'Inter',
-              fontSize: width * 0.03733,
-              lineHeight: 1.1,
-            }),
-          }}
-        >
-          {WELCOME_TEXT}
-        </p>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 8 }}>
-          {LINKS.map((link) => (
-            <TalumaRowCard
-              key={link.route}
-              icon={link.icon}
-              label={link.label}
-              labelWidthFraction={0.0373}
-              onTap={() => getNavigator().push(link.route)}
-            />
-          ))}
-        </div>
-        <div style={{ flex: 6 }} />
-        <PolicyDecisionButtons
-          onDeny={() => denyPolicies('PolicyAcceptPageCopy', reference)}
-          onAccept={() => acceptPoliciesAndContinue(() => acceptPolicies(reference))}
-        />
-        <div style={{ flex: 1 }} />
-      </div>
-    </TalumaPage>
+    <PolicyDecisionPage
+      restoref={restoref}
+      route="PolicyAcceptPageCopy"
+      unfocusNode={model.unfocusNode}
+    >
+      {(decision) => (
+        <PolicyColumn style={{ alignItems: 'stretch', padding: '16px 15px 0' }}>
+          <div style={{ flex: 1 }} />
+          <p
+            style={{
+              margin: 0,
+              whiteSpace: 'pre-wrap',
+              ...TextStyleHelper.override(theme.bodyMedium, {
+                fontFamily: 'Inter',
+                fontSize: width * 0.03733,
+                lineHeight: 1.1,
+              }),
+            }}
+          >
+            {WELCOME_TEXT}
+          </p>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 8 }}>
+            {LINKS.map((link) => (
+              <TalumaRowCard
+                key={link.route}
+                icon={link.icon}
+                label={link.label}
+                labelWidthFraction={0.0373}
+                onTap={() => getNavigator().push(link.route)}
+              />
+            ))}
+          </div>
+          <div style={{ flex: 6 }} />
+          {decision}
+          <div style={{ flex: 1 }} />
+        </PolicyColumn>
+      )}
+    </PolicyDecisionPage>
   );
 }

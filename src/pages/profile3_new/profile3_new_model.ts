@@ -1,4 +1,12 @@
-// The page model of profile step 3 (the identity-document photos).
+// The page model of profile step 3 (the identity-document photos): each tile's
+// write into the restaurant, and "Save & Continue".
+import type { DocumentReference } from '../../../core/port';
+import {
+  createResturantRecordData,
+  updateResturant,
+} from '../../backend/schema/resturant_record';
+import type { Tell } from '../../taluma/validation_snack_bar';
+import { getNavigator } from '../../taluma/nav/navigator';
 import { FocusNode, TalumaModel } from '../../taluma/taluma_model';
 
 /** One photo tile: its model field, the stored key it writes and Save's message without it. */
@@ -52,6 +60,22 @@ export class Profile3NewModel extends TalumaModel {
   /** The first tile without a photo of this visit, in reading order. */
   firstMissingTile(): IdentityTile | null {
     return IDENTITY_TILES.find((t) => this[t.field] === '') ?? null;
+  }
+
+  /** Writes a tile's uploaded photo into the restaurant at once. */
+  writeTile(resturant: DocumentReference, tile: IdentityTile, url: string): Promise<void> {
+    return updateResturant(resturant, createResturantRecordData({ [tile.recordField]: url }));
+  }
+
+  /**
+   * "Save & Continue": every tile holds a photo of this visit (the first one
+   * without is `tell`ed), then step 4 for `resturant`.
+   */
+  save(resturant: DocumentReference, tell: Tell): void {
+    if (this.isDisposed) return;
+    const missing = this.firstMissingTile();
+    if (missing !== null) return tell(missing.missingMessage, 3000);
+    void getNavigator().push('profile4', { restoReference: resturant, completeProfile: false });
   }
 
   override dispose(): void {

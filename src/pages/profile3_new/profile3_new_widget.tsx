@@ -4,8 +4,6 @@
 // opens step 4.
 import { liveResturantRecord, useLiveQuery } from '../../backend/backend';
 import type { DocumentReference } from '../../../core/port';
-import { createResturantRecordData, updateResturant } from '../../backend/schema/resturant_record';
-import { getNavigator } from '../../taluma/nav/navigator';
 import { RegistrationStepForm, RegistrationStepFrame } from '../../taluma/registration_step_frame';
 import { createModel } from '../../taluma/taluma_model';
 import { TextStyleHelper, useTalumaTheme } from '../../taluma/taluma_theme';
@@ -39,9 +37,7 @@ export function Profile3NewWidget({ restoReference }: Profile3NewWidgetProps) {
       source="sheet"
       expandOnDoubleTap
       updatePage={() => model.updatePage()}
-      writeThrough={(url) =>
-        updateResturant(reference, createResturantRecordData({ [t.recordField]: url }))
-      }
+      writeThrough={(url) => model.writeTile(reference, t, url)}
       width={width * 0.266}
       height={height * 0.149}
       borderRadius={8}
@@ -100,16 +96,6 @@ export function Profile3NewWidget({ restoReference }: Profile3NewWidgetProps) {
     </section>
   );
 
-  const save = async () => {
-    if (model.isDisposed) return;
-    const missing = model.firstMissingTile();
-    if (missing !== null) {
-      showValidation(missing.missingMessage, 3000);
-      return;
-    }
-    void getNavigator().push('profile4', { restoReference: reference, completeProfile: false });
-  };
-
   return (
     <RegistrationStepFrame
       unfocusNode={model.unfocusNode}
@@ -133,7 +119,7 @@ export function Profile3NewWidget({ restoReference }: Profile3NewWidgetProps) {
       >
         {card('Aadhar Images', IDENTITY_TILES.slice(0, 2))}
         {card('Pan Card Images', IDENTITY_TILES.slice(2, 4))}
-        <SaveAndContinueButton onPressed={save} height={0.052} />
+        <SaveAndContinueButton onPressed={() => model.save(reference, showValidation)} height={0.052} />
       </RegistrationStepForm>
     </RegistrationStepFrame>
   );

@@ -2,18 +2,10 @@
 // uploaded and appended to the stored lists at once; a delete removes one at
 // once. "Save & Continue" only checks that each list holds two images and opens
 // the bank details step; "Preview" shows a whole list.
-import { useMemo } from 'react';
-import { TLAppState, useTLAppState } from '../../app_state';
 import { liveResturantRecord, useLiveQuery } from '../../backend/backend';
 import type { DocumentReference } from '../../../core/port';
 import { config } from '../../config';
-import { getNavigator } from '../../taluma/nav/navigator';
-import {
-  ImageListCard,
-  previewImageList,
-  tileEntranceAnimation,
-} from '../../taluma/image_list_card';
-import { reportError } from '../../taluma/report_error';
+import { ImageListCards } from '../../shared/image_list_cards';
 import { createModel } from '../../taluma/taluma_model';
 import { useScreenSize } from '../../taluma/taluma_util';
 import { LoadingView } from '../../taluma/taluma_util_widgets';
@@ -24,43 +16,11 @@ import { SaveAndContinueButton } from '../../taluma/save_and_continue_button';
 
 export function Profile4Widget({ restoReference }: { restoReference: DocumentReference | null }) {
   const model = createModel(() => new Profile4Model());
-  const appState = useTLAppState();
   const showValidation = useValidationSnackBar();
   const { width, height } = useScreenSize();
-  const [menuAnimation, venueAnimation] = useMemo(
-    () => [tileEntranceAnimation(), tileEntranceAnimation()],
-    [],
-  );
   const record = useLiveQuery(liveResturantRecord(restoReference));
   if (record === undefined) return <LoadingView scaffold />;
   model.reference = record.reference;
-
-  const deleteMenuImage = (url: string) =>
-    model.writes
-      .rewrite('menu_list', (stored) => {
-        appState.update(() => (appState.menuImg = [...stored]));
-        appState.update(() => appState.removeFromMenuImg(url));
-        return TLAppState.instance.menuImg;
-      })
-      .catch((e: unknown) => reportError('Error deleting a menu image', e));
-
-  const removeVenueImage = (url: string) =>
-    model.writes
-      .removeEvery('tavro_image', url)
-      .catch((e: unknown) => reportError('Error deleting a venue image', e));
-
-  const save = () => {
-    if (record.menuList.length < 2) {
-      return showValidation('Please upload minimum of 2 Menu Images', 3000);
-    }
-    if (record.tavroImage.length < 2) {
-      return showValidation('Please upload minimum of 2 Resto Images', 2500);
-    }
-    void getNavigator().push('BankDetailsPage', {
-      tavroRef: restoReference,
-      completeProfile: false,
-    });
-  };
 
   const margin = width * 0.04;
   return (
@@ -85,29 +45,16 @@ export function Profile4Widget({ restoReference }: { restoReference: DocumentRef
           gap: height * 0.012,
         }}
       >
-        <ImageListCard
-          title="Menu Images"
-          entries={record.menuList}
+        <ImageListCards
+          model={model}
+          record={record}
+          venueTitle="Venue Images"
           placeholderUrl={config.placeholderImageUrl}
-          animation={menuAnimation}
-          stripHeight={0.059}
-          gridHeight={0.307}
-          onAdd={() => model.addImages('menu_list')}
-          onDelete={deleteMenuImage}
-          onPreview={() => previewImageList(restoReference, record.menuList)}
         />
-        <ImageListCard
-          title="Venue Images"
-          entries={record.tavroImage}
-          placeholderUrl={config.placeholderImageUrl}
-          animation={venueAnimation}
-          stripHeight={0.0599}
-          gridHeight={0.281}
-          onAdd={() => model.addImages('tavro_image')}
-          onDelete={removeVenueImage}
-          onPreview={() => previewImageList(restoReference, record.tavroImage)}
+        <SaveAndContinueButton
+          onPressed={() => model.save(record, showValidation)}
+          height={0.052}
         />
-        <SaveAndContinueButton onPressed={save} height={0.052} />
       </RegistrationStepForm>
     </RegistrationStepFrame>
   );

@@ -1,25 +1,17 @@
 // How the local cloud answers a request whose body is not what its route takes:
 // the status, the error code and the message a client sees, route by route.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API } from '../core/protocol';
-import { MESSAGES } from './auth';
-import { startServer, type RunningServer } from './server';
+import { MESSAGES } from '../server/auth';
+import { startTestCloud, type TestCloud } from './cloud_harness';
 
-let dir: string;
-let server: RunningServer;
+let server: TestCloud;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'zavo-checks-test-'));
-  server = await startServer({ port: 0, dataDir: join(dir, 'data'), seed: false, log: () => {} });
+  server = await startTestCloud({ seed: false });
 });
 
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 async function post(path: string, body: string, type = 'application/json') {
   const res = await fetch(`${server.url}${path}`, {

@@ -2,32 +2,42 @@
 // service on it refuses to start, its files are private, and the stream takes
 // only the service's own host names and origin.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { API } from '../core/protocol';
-import { startServer, type RunningServer } from './server';
+import type { RunningServer, ServerOptions } from '../server/server';
+import { startTestCloud, tempDir, type TestCloud } from './cloud_harness';
 
 const dirs: string[] = [];
-const servers: RunningServer[] = [];
+const clouds: TestCloud[] = [];
 afterEach(async () => {
-  for (const s of servers.splice(0)) await s.close();
+  for (const c of clouds.splice(0)) await c.close();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
+/** A data folder still to be made, in a temp folder of the test's own (a service may leave it behind). */
 function newDir(): string {
-  const d = mkdtempSync(join(tmpdir(), 'zavo-folder-test-'));
+  const d = tempDir('zavo-folder-test-');
   dirs.push(d);
   return join(d, 'data');
 }
 
-async function start(dataDir: string): Promise<RunningServer> {
-  const s = await startServer({ port: 0, dataDir, seed: false, log: () => {} });
-  servers.push(s);
-  return s;
+/** A service on `dataDir`, closed after the test. */
+async function start(
+  dataDir: string,
+  options: Partial<ServerOptions> = {},
+): Promise<RunningServer> {
+  const c = await startTestCloud({ dataDir, seed: false, ...options });
+  clouds.push(c);
+  return c.server;
+}
+
+/** Starts a service on `dataDir` and closes it. */
+async function startAndClose(dataDir: string): Promise<void> {
+  await (await startTestCloud({ dataDir, seed: false })).close();
 }
 
 const mode = (p: string) => statSync(p).mode & 0o777;
@@ -40,14 +50,13 @@ describe('the data folder', () => {
     expect(existsSync(join(dataDir, 'server.json'))).toBe(true);
     const health = await fetch(`${first.url}${API.health}`);
     expect(health.status).toBe(200);
-    await first.close();
-    servers.splice(0);
+    await clouds.splice(0)[0].close();
     await start(dataDir);
   });
 
   it('takes over the lock of a service that no longer runs', async () => {
     const dataDir = newDir();
-    await (await startServer({ port: 0, dataDir, seed: false, log: () => {} })).close();
+    await startAndClose(dataDir);
     const gone = spawnSync(process.execPath, ['-e', '0']).pid;
     writeFileSync(join(dataDir, 'server.lock'), String(gone));
     await start(dataDir);
@@ -55,7 +64,7 @@ describe('the data folder', () => {
 
   it('is not kept by a live process that is no service, as after a reboot or a reused pid', async () => {
     const dataDir = newDir();
-    await (await startServer({ port: 0, dataDir, seed: false, log: () => {} })).close();
+    await startAndClose(dataDir);
     // The lock of an older version names a pid; this test's own process is alive.
     writeFileSync(join(dataDir, 'server.lock'), String(process.pid));
     await start(dataDir);
@@ -65,7 +74,7 @@ describe('the data folder', () => {
     const dataDir = newDir();
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(import.meta.dirname, 'cli.ts')],
+      ['--import', 'tsx', join(import.meta.dirname, '..', 'server', 'cli.ts')],
       {
         env: { ...process.env, LOCAL_CLOUD_DATA: dataDir, PORT: '0', LOCAL_CLOUD_SEED: 'off' },
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -189,14 +198,7 @@ describe('the HTTP routes', () => {
   });
 
   it('answer to the names they are told of besides (the emulator’s name of this machine)', async () => {
-    const s = await startServer({
-      port: 0,
-      dataDir: newDir(),
-      seed: false,
-      log: () => {},
-      hostNames: ['10.0.2.2'],
-    });
-    servers.push(s);
+    const s = await start(newDir(), { hostNames: ['10.0.2.2'] });
     expect(await status(s.url, 'GET', API.health, `10.0.2.2:${s.port}`)).toBe(200);
     expect(await status(s.url, 'GET', API.health, `10.0.2.3:${s.port}`)).toBe(403);
     // The stream takes the same names.

@@ -1,15 +1,15 @@
 // Import and export on a data folder: deletions in a fixture, stored files listed.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { exportFixture, importFixtureOffline } from './offline';
-import { openDatabase, startServer } from './server';
-import { FileStore } from './storage';
+import { parseFixture } from '../server/fixture';
+import { exportFixture, importFixtureOffline } from '../server/offline';
+import { openDatabase } from '../server/server';
+import { FileStore } from '../server/storage';
+import { startTestCloud, tempDir } from './cloud_harness';
 
 let dir: string;
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'zavo-fixture-store-'));
+  dir = tempDir('zavo-fixture-store-');
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -33,16 +33,15 @@ it('deletes the documents a fixture gives as null, and keeps the rest', async ()
 });
 
 it('deletes through the running service, so open listeners would see it', async () => {
-  const server = await startServer({ port: 0, dataDir: dir, seed: false, log: () => {} });
+  const cloud = await startTestCloud({ dataDir: dir, seed: false });
   try {
-    const { importFixture, store } = server.internals;
-    const { parseFixture } = await import('./fixture');
+    const { importFixture, store } = cloud.server.internals;
     importFixture(parseFixture({ documents: { 'users/u1': { display_name: 'A' } } }));
     expect(store.get('users/u1')).toEqual({ display_name: 'A' });
     importFixture(parseFixture({ documents: { 'users/u1': null } }));
     expect(store.get('users/u1')).toBeUndefined();
   } finally {
-    await server.close();
+    await cloud.close();
   }
 });
 
@@ -61,7 +60,6 @@ it('lists the stored files in an export, by path, and an import ignores the list
 });
 
 it('starts a new data folder empty when seeding is off', async () => {
-  const server = await startServer({ port: 0, dataDir: dir, seed: false, log: () => {} });
-  await server.close();
+  await (await startTestCloud({ dataDir: dir, seed: false })).close();
   expect(Object.keys((await exportFixture(dir)).documents)).toEqual([]);
 });

@@ -1,36 +1,26 @@
 // The app's files as the local cloud serves them: compressed, the icon, and a
 // missing file answered as missing rather than with the app's page.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './server';
+import { startTestCloud, type TestCloud } from './cloud_harness';
 
-let dir: string;
-let server: RunningServer;
+let server: TestCloud;
 const script = `export const words = ${JSON.stringify('owner voucher bill '.repeat(2000))};\n`;
 const icon = readFileSync(join(import.meta.dirname, '..', 'public', 'favicon.ico'));
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'zavo-shell-test-'));
-  const app = join(dir, 'app');
-  mkdirSync(join(app, 'assets'), { recursive: true });
-  writeFileSync(join(app, 'index.html'), '<!doctype html><title>ZAVO</title><div id="root"></div>');
-  writeFileSync(join(app, 'assets', 'index-abc.js'), script);
-  writeFileSync(join(app, 'favicon.ico'), icon);
-  server = await startServer({
-    port: 0,
-    dataDir: join(dir, 'data'),
-    appDir: app,
+  server = await startTestCloud({
     seed: false,
-    log: () => {},
+    appFiles: {
+      'index.html': '<!doctype html><title>ZAVO</title><div id="root"></div>',
+      'assets/index-abc.js': script,
+      'favicon.ico': icon,
+    },
   });
 });
 
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 describe('the app shell of the local cloud', () => {
   it('sends the app compressed to a client that accepts it', async () => {
