@@ -7,8 +7,8 @@
 // every socket of that session (the client reconnects and re-subscribes as
 // whoever it is then).
 //
-// A listen is judged before any work: the rules are asked first (as the HTTP
-// routes ask them), and a group is made only once its first result is read,
+// A listen is judged as the HTTP routes judge a read: a query's rules before it
+// runs, each document's once it is read (a document's rule needs its data); and a group is made only once its first result is read,
 // allowed, encoded and within the size limit, so a refused or failed listen
 // leaves nothing behind. One client address holds a bounded number of sockets,
 // one socket a bounded number of listeners (settings.ts).

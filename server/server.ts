@@ -24,7 +24,7 @@ import { AuthService, type AddressLimits } from './auth';
 import { storeFixture, type ParsedFixture } from './fixture';
 import { Hub } from './hub';
 import { seedIfNew } from './seed';
-import { DEFAULT_STREAM_LIMITS, type StreamLimits } from './settings';
+import type { StreamLimits } from './settings';
 import { FileStore } from './storage';
 import { DocStore, type DocChange } from './store';
 import { adminRoutes } from './http/admin';
@@ -185,10 +185,7 @@ async function start(
   const store = new DocStore(db, now);
   const auth = await AuthService.open(db, dataDir, now, log, options.addressLimits);
   const files = new FileStore(db, dataDir, now);
-  const hub = new Hub(store, (t) => auth.verifyIdToken(t), log, now, {
-    ...DEFAULT_STREAM_LIMITS,
-    ...options.streamLimits,
-  });
+  const hub = new Hub(store, (t) => auth.verifyIdToken(t), log, now, options.streamLimits);
   if (options.seed !== false) seedIfNew(db, store, files);
 
   const commit = (changes: (DocChange | null)[]): void => {

@@ -5,15 +5,17 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useState } from 'react';
-import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
+import {
+  authenticatedUserStream,
+  jwtTokenStream,
+  platformUser,
+} from './auth/firebase_auth/auth_util';
 import { holdLiveQuery, queryCountryListRecord, queryCountryRecord } from './backend/backend';
-import { getCloud } from './backend/cloud/cloud';
 import { zavoTavroFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
 import { AppStateNotifier, useAppStateNotifier } from './taluma/nav/app_state_notifier';
 import { createRouter } from './taluma/nav/nav';
-import { preloadScreens, screens } from './screens';
-import { MyAppContext, setRootState, type MyAppState } from './my_app_state';
-import type { LazyScreen } from './taluma/nav/lazy_screen';
+import { preloadScreen, preloadScreens, screens } from './screens';
+import { setRootState, type MyAppState } from './my_app_state';
 import { type Navigator } from './taluma/nav/navigator';
 import { NavigatorView } from './taluma/nav/navigator_view';
 import { Splash } from './taluma/nav/splash';
@@ -98,9 +100,7 @@ export function loadScreensInTurn(router: Navigator, notifier: AppStateNotifier)
   const load = (name: keyof typeof screens | null) => {
     if (name === null || asked.has(name)) return;
     asked.add(name);
-    const screen = screens[name];
-    if (screen !== null && 'preload' in screen)
-      void (screen as LazyScreen<unknown>).preload().catch(() => undefined);
+    void preloadScreen(name).catch(() => undefined);
   };
   const step = () => {
     if (notifier.user !== null) load(firstScreen(router, notifier.loggedIn));
@@ -135,7 +135,7 @@ export function MyApp() {
   const [router] = useState<Navigator>(() => {
     const notifier = AppStateNotifier.instance;
     // Before the first render, so that the sign-in page can be drawn from it on.
-    if (notifier.user === null) notifier.expectsSignedOut = getCloud().auth.currentUser === null;
+    if (notifier.user === null) notifier.expectsSignedOut = platformUser() === null;
     return createRouter(screens, notifier);
   });
   const systemPrefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
@@ -183,23 +183,21 @@ export function MyApp() {
   }, [router]);
 
   return (
-    <MyAppContext.Provider value={state}>
-      <ThemeProvider theme={muiTheme}>
-        <CssBaseline />
-        <div
-          data-theme={brightness}
-          style={{
-            position: 'fixed',
-            inset: 0,
-            backgroundColor: muiTheme.palette.background.default,
-            transition: `background-color ${THEME_CHANGE_MS}ms linear, color ${THEME_CHANGE_MS}ms linear`,
-          }}
-        >
-          <NavigatorView navigator={router} />
-        </div>
-        <SnackBarHost />
-        <SplashPhase />
-      </ThemeProvider>
-    </MyAppContext.Provider>
+    <ThemeProvider theme={muiTheme}>
+      <CssBaseline />
+      <div
+        data-theme={brightness}
+        style={{
+          position: 'fixed',
+          inset: 0,
+          backgroundColor: muiTheme.palette.background.default,
+          transition: `background-color ${THEME_CHANGE_MS}ms linear, color ${THEME_CHANGE_MS}ms linear`,
+        }}
+      >
+        <NavigatorView navigator={router} />
+      </div>
+      <SnackBarHost />
+      <SplashPhase />
+    </ThemeProvider>
   );
 }

@@ -10,12 +10,14 @@ const loads = vi.hoisted(() => [] as string[]);
 
 vi.mock('./screens', () => {
   const screen = (name: string) => ({ preload: () => (loads.push(name), Promise.resolve()) });
+  const screens: Record<string, ReturnType<typeof screen>> = {
+    phonesignuppNew: screen('phonesignuppNew'),
+    homepageNew: screen('homepageNew'),
+    verifyOTPnew: screen('verifyOTPnew'),
+  };
   return {
-    screens: {
-      phonesignuppNew: screen('phonesignuppNew'),
-      homepageNew: screen('homepageNew'),
-      verifyOTPnew: screen('verifyOTPnew'),
-    },
+    screens,
+    preloadScreen: (name: string) => screens[name].preload(),
     preloadScreens: () => (loads.push('every screen'), Promise.resolve()),
   };
 });

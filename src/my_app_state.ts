@@ -1,8 +1,6 @@
 // The root view's state (the theme mode) as screens reach it:
-// `setDarkModeSetting` from the settings page (and `MyAppContext` below the
-// root). Kept apart from the root view itself so that a screen importing it
+// `setDarkModeSetting` from the settings page. Kept apart from the root view itself so that a screen importing it
 // imports no other screen.
-import { createContext } from 'react';
 import type { ThemeMode } from './taluma/taluma_theme';
 
 export interface MyAppState {
@@ -11,7 +9,6 @@ export interface MyAppState {
   setThemeMode(mode: ThemeMode): void;
 }
 
-export const MyAppContext = createContext<MyAppState | null>(null);
 let rootState: MyAppState | null = null;
 
 /** The root view registers its state on every render. */

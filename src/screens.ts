@@ -42,10 +42,18 @@ export const screens: ScreenTable = {
   PolicyAcceptPageCopy: lazyScreen(() => import('./pages/policy_accept_page_copy/policy_accept_page_copy_widget'), 'PolicyAcceptPageCopyWidget'),
 };
 
-/** Loads every built screen's module ahead of its first push (called once the app runs). */
+/** Loads the module of the named screen ahead of its first push (nothing for a screen not built). */
+export function preloadScreen(name: keyof typeof screens): Promise<void> {
+  const s = screens[name];
+  return s !== null && 'preload' in s
+    ? (s as { preload: () => Promise<void> }).preload()
+    : Promise.resolve();
+}
+
+/** Loads every built screen's module ahead of its first push (once the first page is drawn). */
 export function preloadScreens(): Promise<void> {
-  const all = Object.values(screens).flatMap((s) =>
-    s !== null && 'preload' in s ? [(s as { preload: () => Promise<void> }).preload()] : [],
+  const all: Promise<unknown>[] = Object.keys(screens).map((name) =>
+    preloadScreen(name as keyof typeof screens),
   );
   // The drop-downs' menu, drawn closed without it until then.
   all.push(loadSelect().then(() => undefined));

@@ -25,10 +25,6 @@ export const streamRoutes: FastifyPluginAsync<StreamOptions> = async (
 ) => {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
 
-  function ownHost(value: string | undefined, port: number): boolean {
-    return isOwnHost(names, value, port);
-  }
-
   app.server.on('upgrade', (req, socket, head) => {
     const port = (app.server.address() as AddressInfo).port;
     const origin = req.headers.origin;
@@ -40,8 +36,8 @@ export const streamRoutes: FastifyPluginAsync<StreamOptions> = async (
     }
     if (
       (req.url ?? '').split('?')[0] !== API.stream ||
-      !ownHost(req.headers.host, port) ||
-      (origin !== undefined && !ownHost(originHost, port))
+      !isOwnHost(names, req.headers.host, port) ||
+      (origin !== undefined && !isOwnHost(names, originHost, port))
     ) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       socket.destroy();

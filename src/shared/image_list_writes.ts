@@ -38,11 +38,6 @@ export class ImageListWrites {
     return run;
   }
 
-  /** Resolves once every write queued so far has ended. */
-  idle(): Promise<void> {
-    return this.tail.then(() => undefined);
-  }
-
   private async stored(ref: DocumentReference, key: ImageListKey): Promise<string[]> {
     return imageListOf(await ResturantRecord.getDocumentOnce(ref), key);
   }

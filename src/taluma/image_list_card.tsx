@@ -51,7 +51,6 @@ export function tileHeroTag(entry: string, index: number, placeholderUrl: string
   return entry === '' ? `${placeholderUrl}${index}` : entry;
 }
 
-/** The parameters that serialized to something. */
 /** "Preview": opens the image preview on a whole stored list (not only the six shown). */
 export function previewImageList(
   restoReference: DocumentReference | null,

@@ -5,8 +5,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { DocumentReference } from '../../core/port';
 import { getNavigator } from './nav/navigator';
-import { reportError } from './report_error';
-import { snackBar } from './snackbar';
+import { saveOrTell } from './save_failure';
 import { showConfirmDialog } from './taluma_dialogs';
 import { TextStyleHelper, useTalumaTheme } from './taluma_theme';
 import { useScreenSize } from './taluma_util';
@@ -44,17 +43,11 @@ export async function denyPolicies(
  * A refused or failed write keeps the page, shows why, and can be tried again.
  */
 export async function acceptPoliciesAndContinue(write: () => Promise<void>): Promise<void> {
-  try {
-    await write();
-  } catch (error) {
-    reportError('Error accepting the policies', error);
-    snackBar.show({ content: ACCEPT_FAILED_MESSAGE, durationMs: 4000 });
-    return;
+  // A retry that goes through takes the earlier failure's message away, so it does
+  // not follow onto the completion screen.
+  if (await saveOrTell('Error accepting the policies', write, ACCEPT_FAILED_MESSAGE)) {
+    getNavigator().go('ProfileCompletionTheme');
   }
-  // A retry that went through: the earlier failure's message must not follow onto the
-  // completion screen.
-  if (snackBar.shown?.content === ACCEPT_FAILED_MESSAGE) snackBar.hideCurrent();
-  getNavigator().go('ProfileCompletionTheme');
 }
 
 /** "Deny" and "Accept", spread evenly across the row; each ignores presses while it runs. */

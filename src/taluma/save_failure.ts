@@ -7,17 +7,21 @@ export const SAVE_FAILED_MESSAGE =
   'Your changes could not be saved. Check your connection and try again.';
 
 /**
- * Runs `write`. A failure is reported under `where` and shows `SAVE_FAILED_MESSAGE`;
- * a later write that goes through takes that message away. True when the write went through.
+ * Runs `write`. A failure is reported under `where` and shows `message`; a later
+ * write that goes through takes that message away. True when the write went through.
  */
-export async function saveOrTell(where: string, write: () => Promise<unknown>): Promise<boolean> {
+export async function saveOrTell(
+  where: string,
+  write: () => Promise<unknown>,
+  message: string = SAVE_FAILED_MESSAGE,
+): Promise<boolean> {
   try {
     await write();
   } catch (error) {
     reportError(where, error);
-    snackBar.show({ content: SAVE_FAILED_MESSAGE, durationMs: 4000 });
+    snackBar.show({ content: message, durationMs: 4000 });
     return false;
   }
-  if (snackBar.shown?.content === SAVE_FAILED_MESSAGE) snackBar.hideCurrent();
+  if (snackBar.shown?.content === message) snackBar.hideCurrent();
   return true;
 }

@@ -12,6 +12,7 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import { styled } from '@mui/material/styles';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import { useFormFieldValue } from './form_field_controller';
+import { reportError } from './report_error';
 import type { TLTextStyleLike } from './taluma_widgets';
 import {
   DropDownValue,
@@ -145,10 +146,16 @@ let loadingSelect: Promise<SelectComponent> | null = null;
 
 /** Loads the select's code ahead of a drop-down's first use (with the other screens'). */
 export function loadSelect(): Promise<SelectComponent> {
-  loadingSelect ??= import('./taluma_drop_down_select').then((m) => {
-    loadedSelect = m.default as SelectComponent;
-    return loadedSelect;
-  });
+  loadingSelect ??= import('./taluma_drop_down_select').then(
+    (m) => {
+      loadedSelect = m.default as SelectComponent;
+      return loadedSelect;
+    },
+    (err: unknown) => {
+      loadingSelect = null; // the next press tries again
+      throw err;
+    },
+  );
   return loadingSelect;
 }
 
@@ -199,9 +206,12 @@ export function TalumaDropDown<T>(props: TalumaDropDownProps<T>) {
     };
   }, []);
   const needSelect = () => {
-    void loadSelect().then((s) => {
-      if (mounted.current) setSelect(() => s);
-    });
+    loadSelect().then(
+      (s) => {
+        if (mounted.current) setSelect(() => s);
+      },
+      (err: unknown) => reportError('Error loading the drop-down menu', err),
+    );
   };
 
   const labels = useMemo(() => options.map((o) => optionLabel(o)), [options, optionLabel]);

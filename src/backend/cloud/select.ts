@@ -1,4 +1,4 @@
-// Builds the adapter chosen at build time (see config.ts). The switch compares the
+// Builds the adapter chosen at build time (see config.ts). The test compares the
 // build variable itself with a literal, so the bundler drops the branch (and the
 // whole adapter behind its dynamic import) of the cloud this build does not use:
 // a local build ships no Firebase SDK and a Firebase build no local-cloud client.

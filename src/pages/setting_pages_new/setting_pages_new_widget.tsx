@@ -45,8 +45,6 @@ export function deleteAccountNotice(supportEmail: string = config.supportEmail):
   return `Account once deleted cannot be retrieved. Please reach out to "${supportEmail}"`;
 }
 
-/** The signed-in owner's restaurant. */
-
 export function SettingPagesNewWidget() {
   const model = createModel(() => new SettingPagesNewModel());
   const theme = useTalumaTheme();

@@ -140,7 +140,8 @@ export class Navigator<A extends RouteArgsMap = RouteArgs> {
 
   /** Replaces the whole stack with the named page: back can't return to a page from before it. */
   go<N extends keyof A & string>(name: N, ...[args, options]: NavArgs<A[N]>): void {
-    this.goTo(this.routeNamed(name), this.queryOf(this.routeNamed(name), args), extraOf(options));
+    const route = this.routeNamed(name);
+    this.goTo(route, this.queryOf(route, args), extraOf(options));
   }
 
   /** Removes the top entry (page or overlay), which resolves with `result`. */
