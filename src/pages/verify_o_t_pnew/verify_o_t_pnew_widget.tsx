@@ -24,7 +24,6 @@ import { TLButtonWidget } from '../../taluma/taluma_widgets';
 import { codeInText } from './pasted_code';
 import { RESEND_COUNTDOWN_MS, VerifyOTPnewModel } from './verify_o_t_pnew_model';
 
-
 export const RESEND_LABEL = 'Resend  OTP';
 
 /** The count-down text: whole minutes and whole seconds, two digits each ("01:00" .. "00:00"). */
